@@ -1,0 +1,51 @@
+/**
+ * Draws the toolbar's icon, a white arrow pointing left inside a white ring on a transparent
+ * ground, at 1x, 2x and 3x (32, 64 and 96 pixels square). The same picture serves as "back" and
+ * as "logo". Run: npx tsx scripts/make-toolbar-images.ts
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+
+function distanceToSegment(px: number, py: number, ax: number, ay: number, bx: number, by: number) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/** Coverage of the shape at a point of the unit square, by signed distances (0..1). */
+function coverage(x: number, y: number, pixel: number): number {
+  const ring = Math.abs(Math.hypot(x - 0.5, y - 0.5) - 0.42) - 0.045;
+  const stroke = 0.05;
+  const shaft = distanceToSegment(x, y, 0.3, 0.5, 0.72, 0.5) - stroke;
+  const upper = distanceToSegment(x, y, 0.3, 0.5, 0.47, 0.33) - stroke;
+  const lower = distanceToSegment(x, y, 0.3, 0.5, 0.47, 0.67) - stroke;
+  const distance = Math.min(ring, shaft, upper, lower);
+  return Math.max(0, Math.min(1, 0.5 - distance / pixel));
+}
+
+function draw(size: number): Buffer {
+  const png = new PNG({ width: size, height: size });
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      const alpha = coverage((px + 0.5) / size, (py + 0.5) / size, 1 / size);
+      const offset = (py * size + px) * 4;
+      png.data[offset] = 255;
+      png.data[offset + 1] = 255;
+      png.data[offset + 2] = 255;
+      png.data[offset + 3] = Math.round(alpha * 255);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+const folder = join(__dirname, '..', 'src', 'components', 'toolbar', 'img');
+for (const [scale, suffix] of [
+  [1, ''],
+  [2, '@2x'],
+  [3, '@3x'],
+] as const) {
+  const image = draw(32 * scale);
+  for (const name of ['back', 'logo']) writeFileSync(join(folder, `${name}${suffix}.png`), image);
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function MainScreen() {
+  return <Placeholder name="main" />;
+}

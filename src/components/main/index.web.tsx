@@ -1,0 +1,2 @@
+// The web build behaves as the Android variant of the screen.
+export { MainScreen } from './index.android';

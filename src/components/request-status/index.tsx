@@ -1,0 +1,81 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { PlacesRequestError } from '../../models';
+import { Colors } from '../../global/colors';
+import type { Request } from './use-request';
+
+export { useRequest, type Request, type RequestState } from './use-request';
+
+export const RETRY_LABEL = 'Reintentar';
+
+/** A short text in Spanish for the user on why the request failed. */
+export function failureText(error: unknown): string {
+  if (error instanceof PlacesRequestError && error.failure !== 'network') {
+    return 'El servicio de lugares respondió con datos que no se pueden leer.';
+  }
+  return 'No se pudo conectar con el servicio de lugares.';
+}
+
+interface RequestStatusProps {
+  request: Request;
+  /** What could not be loaded, e.g. "No se pudieron cargar los campus." */
+  title?: string;
+  style?: StyleProp<ViewStyle>;
+  /** A smaller form, for the boxes of the overlays. */
+  compact?: boolean;
+}
+
+/**
+ * While a request runs, a loading indicator; when it failed, the reason and a "Reintentar"
+ * button. Draws nothing once the reply has arrived.
+ */
+export function RequestStatus({ request, title, style, compact }: RequestStatusProps) {
+  const { state } = request;
+  if (state.status === 'done') return null;
+  if (state.status === 'loading') {
+    return (
+      <View
+        style={[styles.box, style]}
+        accessibilityLabel="Cargando"
+        accessibilityRole="progressbar"
+      >
+        <ActivityIndicator color={Colors.MAIN} size={compact ? 'small' : 'large'} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.box, style]} accessibilityRole="alert" aria-live="polite">
+      {title ? <Text style={[styles.title, compact && styles.small]}>{title}</Text> : null}
+      <Text style={[styles.reason, compact && styles.small]}>{failureText(state.error)}</Text>
+      <Pressable
+        onPress={request.retry}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Text style={styles.retryText}>{RETRY_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#333', textAlign: 'center', marginBottom: 4 },
+  reason: { fontSize: 14, color: '#555', textAlign: 'center', marginBottom: 12 },
+  small: { fontSize: 12 },
+  retry: {
+    backgroundColor: Colors.MAIN,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  pressed: { backgroundColor: Colors.DARK },
+  retryText: { color: 'white', fontWeight: 'bold' },
+});

@@ -1,0 +1,56 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export type RequestState =
+  { status: 'loading' } | { status: 'done' } | { status: 'failed'; error: unknown };
+
+export interface Request {
+  state: RequestState;
+  /** Sends the request again; the reply replaces what the first one would have set. */
+  retry: () => void;
+}
+
+/**
+ * Sends `load` once when the component mounts and hands its reply to `apply`, unless the
+ * component has gone or a newer attempt was started meanwhile: a late reply changes nothing.
+ */
+export function useRequest<T>(load: () => Promise<T>, apply: (reply: T) => void): Request {
+  const [state, setState] = useState<RequestState>({ status: 'loading' });
+  const attempt = useRef(0);
+  const mounted = useRef(false);
+  const loadRef = useRef(load);
+  const applyRef = useRef(apply);
+  loadRef.current = load;
+  applyRef.current = apply;
+
+  const send = useCallback(() => {
+    const current = ++attempt.current;
+    const isCurrent = () => mounted.current && current === attempt.current;
+    setState({ status: 'loading' });
+    let pending: Promise<T>;
+    try {
+      pending = loadRef.current();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (reply) => {
+        if (!isCurrent()) return;
+        applyRef.current(reply);
+        setState({ status: 'done' });
+      },
+      (error: unknown) => {
+        if (isCurrent()) setState({ status: 'failed', error });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    send();
+    return () => {
+      mounted.current = false;
+    };
+  }, [send]);
+
+  return { state, retry: send };
+}

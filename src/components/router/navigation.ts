@@ -1,0 +1,42 @@
+import type { Entity, ServiceRecord } from '../../models';
+import type { SearchEventEmitter } from '../../global/search-events';
+import { useNavigation } from '../../platform/navigation';
+
+/** The properties each route's screen receives: the route's own, with the call's laid over them. */
+export interface AppRoutes {
+  [route: string]: object;
+  main: Record<string, never>;
+  detail: { place: Entity };
+  search: {
+    area: Entity;
+    searchEventEmitter: SearchEventEmitter;
+    query?: string;
+    found?: Entity[];
+  };
+  maps: {
+    campus: Entity;
+    areas?: Entity[];
+    places?: Entity[];
+    searchEventEmitter: SearchEventEmitter;
+  };
+  classrooms: {
+    area: Entity;
+    callback?: (places: Entity[]) => void;
+    places?: Entity[];
+  };
+  services: {
+    area: Entity;
+    callback?: (service?: ServiceRecord) => void;
+    services?: ServiceRecord[];
+  };
+}
+
+export type RouteName = Extract<
+  keyof AppRoutes,
+  'main' | 'detail' | 'search' | 'maps' | 'classrooms' | 'services'
+>;
+
+/** The navigation operations, typed by the application's routes. */
+export function useAppNavigation() {
+  return useNavigation<AppRoutes>();
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder';
+
+export function SearchScreen() {
+  return <Placeholder name="search" />;
+}

@@ -1,0 +1,13 @@
+export { Navigator, type NavigatorProps } from './navigator';
+export { NavigationContext, useNavigation } from './context';
+export type { NavigationState, ScreenEntry } from './state';
+export type {
+  Navigation,
+  NavigationBarDeclaration,
+  RouteDeclaration,
+  RouteKind,
+  RouteMap,
+  TransitionDeclaration,
+  TransitionStyle,
+} from './types';
+export { NAVIGATION_BAR_HEIGHT } from './navigation-bar';

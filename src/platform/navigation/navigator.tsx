@@ -1,0 +1,130 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContext } from './context';
+import { NavigationBar } from './navigation-bar';
+import { ScreenContainer } from './screen-container';
+import * as nav from './state';
+import { motionFor } from './transition';
+import type { Navigation, RouteDeclaration, TransitionDeclaration, TransitionStyle } from './types';
+
+export interface NavigatorProps {
+  transitions: Record<TransitionStyle, TransitionDeclaration>;
+  routes: RouteDeclaration[];
+  initialRoute: string;
+  /** Called after every change of the state; tools and tests watch the navigator through it. */
+  onStateChange?: (state: nav.NavigationState) => void;
+}
+
+/**
+ * A stack of pushed screens and one overlay layer. Screens beneath the top stay mounted with
+ * their state; once the top screen's entrance has ended they are no longer drawn. The overlay is
+ * drawn above the stack, which stays in view beneath it.
+ */
+export function Navigator({ transitions, routes, initialRoute, onStateChange }: NavigatorProps) {
+  const routeByName = useMemo(() => new Map(routes.map((route) => [route.name, route])), [routes]);
+  const counter = useRef(0);
+
+  const entryFor = useCallback(
+    (name: string, props?: Record<string, unknown>): nav.ScreenEntry => {
+      const route = routeByName.get(name);
+      if (!route) throw new Error(`Unknown route "${name}"`);
+      counter.current += 1;
+      return {
+        key: `${name}#${counter.current}`,
+        route: name,
+        props: nav.mergeProps(route.props as Record<string, unknown> | undefined, props),
+      };
+    },
+    [routeByName],
+  );
+
+  const [state, setState] = useState(() => nav.initialState(entryFor(initialRoute)));
+  const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
+  const stateRef = useRef(state);
+  const onStateChangeRef = useRef(onStateChange);
+  onStateChangeRef.current = onStateChange;
+
+  const navigation = useMemo<Navigation>(() => {
+    // Applied at once to our own copy, so that several calls in one event see each other.
+    const apply = (change: (current: nav.NavigationState) => nav.NavigationState) => {
+      const next = change(stateRef.current);
+      if (next === stateRef.current) return;
+      stateRef.current = next;
+      setState(next);
+      onStateChangeRef.current?.(next);
+    };
+    return {
+      open(name, props) {
+        const entry = entryFor(name, props as Record<string, unknown> | undefined);
+        const kind = routeByName.get(name)?.kind;
+        apply((current) =>
+          kind === 'overlay' ? nav.present(current, entry) : nav.push(current, entry),
+        );
+      },
+      pop() {
+        apply(nav.pop);
+      },
+      dismiss() {
+        apply(nav.dismiss);
+      },
+    };
+  }, [entryFor, routeByName]);
+
+  const markEntered = useCallback((key: string) => {
+    setEntered((current) => (current.has(key) ? current : new Set(current).add(key)));
+  }, []);
+
+  const top = state.stack[state.stack.length - 1];
+  const topHasEntered = entered.has(top.key);
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      <View style={styles.frame}>
+        {state.stack.map((entry, index) => {
+          const route = routeByName.get(entry.route)!;
+          const Screen = route.component;
+          const isTop = entry === top;
+          const previous = index > 0 ? routeByName.get(state.stack[index - 1].route) : undefined;
+          return (
+            <ScreenContainer
+              key={entry.key}
+              motion={index === 0 ? 'none' : motionFor(transitions[route.style ?? 'default'])}
+              focused={isTop && state.overlay === null}
+              hidden={!isTop && topHasEntered}
+              onEntered={() => markEntered(entry.key)}
+            >
+              <Screen {...entry.props} />
+              <NavigationBar
+                title={route.title}
+                bar={route.bar}
+                previousTitle={previous?.title}
+                canGoBack={index > 0}
+                onBack={navigation.pop}
+              />
+            </ScreenContainer>
+          );
+        })}
+        {state.overlay && (
+          <Overlay
+            key={state.overlay.key}
+            entry={state.overlay}
+            route={routeByName.get(state.overlay.route)!}
+          />
+        )}
+      </View>
+    </NavigationContext.Provider>
+  );
+}
+
+function Overlay({ entry, route }: { entry: nav.ScreenEntry; route: RouteDeclaration }) {
+  const Screen = route.component;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Screen {...entry.props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+});
