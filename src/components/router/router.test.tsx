@@ -16,10 +16,15 @@ describe('AppRouter', () => {
       ['classrooms', 'overlay', undefined, undefined],
       ['services', 'overlay', undefined, undefined],
     ]);
-    expect(routes.filter((route) => route.props?.searchEventEmitter === channel).map((r) => r.name)).toEqual([
-      'search',
-      'maps',
-    ]);
+    expect(
+      routes
+        .filter(
+          (route) =>
+            (route.props as { searchEventEmitter?: unknown } | undefined)?.searchEventEmitter ===
+            channel,
+        )
+        .map((r) => r.name),
+    ).toEqual(['search', 'maps']);
     expect(Object.keys(TRANSITIONS)).toEqual(['default', 'modal', 'withoutAnimation']);
     expect(INITIAL_ROUTE).toBe('main');
   });

@@ -9,3 +9,10 @@ export function useNavigation<Routes extends RouteMap = RouteMap>(): Navigation<
   if (!navigation) throw new Error('useNavigation must be called inside a <Navigator>');
   return navigation as Navigation<Routes>;
 }
+
+/** Whether the calling screen is the one the user sees and touches: the top of the stack, no overlay. */
+export const ScreenFocusContext = createContext(true);
+
+export function useIsFocused(): boolean {
+  return useContext(ScreenFocusContext);
+}

@@ -1,5 +1,5 @@
 export { Navigator, type NavigatorProps } from './navigator';
-export { NavigationContext, useNavigation } from './context';
+export { NavigationContext, ScreenFocusContext, useIsFocused, useNavigation } from './context';
 export type { NavigationState, ScreenEntry } from './state';
 export type {
   Navigation,

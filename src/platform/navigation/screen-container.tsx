@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScreenFocusContext } from './context';
 import { runTransition, transitionStyle, type Motion } from './transition';
 
 interface ScreenContainerProps {
@@ -44,7 +45,7 @@ export function ScreenContainer({
       accessibilityElementsHidden={!focused}
       aria-hidden={!focused}
     >
-      {children}
+      <ScreenFocusContext.Provider value={focused}>{children}</ScreenFocusContext.Provider>
     </Animated.View>
   );
 }
