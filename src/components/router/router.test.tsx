@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { AppRouter } from '.';
 import { createSearchEventEmitter } from '../../global/search-events';
 import { declareRoutes, INITIAL_ROUTE, TRANSITIONS } from './routes';
@@ -42,7 +42,7 @@ describe('AppRouter', () => {
     channel.addListener('modal', heard);
     const maps = declareRoutes(channel).find((route) => route.name === 'maps')!;
     expect(maps.bar?.backTitle).toBe(' ');
-    act(() => maps.bar!.rightButton!.onPress());
+    maps.bar!.rightButton!.onPress();
     expect(heard).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,78 @@
+import { Entity, fetchCampuses, fetchChilds, fetchClasrooms, fetchFacultiesAndBuildings } from '.';
+import { URL, resolvePlacesURL, DEFAULT_NATIVE_URL } from './settings';
+
+const campus = Entity.fromJSON({ _id: 'c1', identifier: 'SJ' });
+
+function replyWith(body: string) {
+  const fetchMock = jest.fn(async (_address: string) => ({ text: async () => body }) as Response);
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return fetchMock;
+}
+
+describe('addresses', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['all campuses', () => fetchCampuses(), '/places?categories[]=campus'],
+    ['nothing at all', () => fetchChilds(undefined), '/places?'],
+    ['a parent without categories', () => fetchChilds(campus), '/places/c1/childs?'],
+    [
+      'a category given twice',
+      () => fetchChilds(null, 'lab', 'lab'),
+      '/places?categories[]=lab&categories[]=lab',
+    ],
+    [
+      'the areas of a campus',
+      () => fetchFacultiesAndBuildings(campus),
+      '/places/c1/childs?categories[]=faculty&categories[]=building&categories[]=school&categories[]=department',
+    ],
+    [
+      'the rooms of an area',
+      () => fetchClasrooms(campus),
+      '/places/c1/childs?categories[]=classroom&categories[]=lab&categories[]=auditorium',
+    ],
+    [
+      'a parent whose id holds "/", "?" and "#"',
+      () => fetchChilds(Entity.fromJSON({ _id: 'a/b?c#d' }), 'lab'),
+      '/places/a%2Fb%3Fc%23d/childs?categories[]=lab',
+    ],
+  ])('%s', async (_label, request, path) => {
+    const fetchMock = replyWith('[]');
+    await request();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0]).toEqual([URL + path]);
+  });
+
+  it('takes the base from the build, else the page origin, else the native default', () => {
+    expect(resolvePlacesURL('https://places.example/api/v1/', 'http://page')).toBe(
+      'https://places.example/api/v1',
+    );
+    expect(resolvePlacesURL(undefined, 'http://127.0.0.1:8080')).toBe(
+      'http://127.0.0.1:8080/api/v1',
+    );
+    expect(resolvePlacesURL(undefined, undefined)).toBe(DEFAULT_NATIVE_URL);
+  });
+});
+
+describe('replies', () => {
+  it('decodes every element, keeping the order of the reply', async () => {
+    replyWith(JSON.stringify([{ identifier: 'b' }, { identifier: 'a', extra: 1 }, 5]));
+    const places = await fetchCampuses();
+    expect(places.every((place) => place instanceof Entity)).toBe(true);
+    expect(places.map((place) => place.identifier)).toEqual(['b', 'a', undefined]);
+  });
+
+  it.each([
+    ['not JSON', '<html>502</html>', 'not-json'],
+    ['an object, not a list', '{"error":"unknown place"}', 'not-a-list'],
+    ['a list holding null', '[{"identifier":"a"},null]', 'null-element'],
+  ])('fails when the reply is %s, saying which', async (_label, body, failure) => {
+    replyWith(body);
+    await expect(fetchCampuses()).rejects.toMatchObject({ name: 'PlacesRequestError', failure });
+  });
+
+  it('fails as a network failure when the connection fails', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    await expect(fetchCampuses()).rejects.toMatchObject({ failure: 'network' });
+  });
+});
