@@ -1,7 +1,8 @@
 /**
  * Draws the toolbar's icon, a white arrow pointing left inside a white ring on a transparent
  * ground, at 1x, 2x and 3x (32, 64 and 96 pixels square). The same picture serves as "back" and
- * as "logo". Run: npx tsx scripts/make-toolbar-images.ts
+ * as "logo". The same arrow on the application's purple makes the web page's icon.
+ * Run: npx tsx scripts/make-toolbar-images.ts
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,16 +26,20 @@ function coverage(x: number, y: number, pixel: number): number {
   return Math.max(0, Math.min(1, 0.5 - distance / pixel));
 }
 
-function draw(size: number): Buffer {
+/** The palette's MAIN colour, rgb(90, 69, 168). */
+const MAIN = [90, 69, 168];
+
+function draw(size: number, ground?: number[]): Buffer {
   const png = new PNG({ width: size, height: size });
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       const alpha = coverage((px + 0.5) / size, (py + 0.5) / size, 1 / size);
       const offset = (py * size + px) * 4;
-      png.data[offset] = 255;
-      png.data[offset + 1] = 255;
-      png.data[offset + 2] = 255;
-      png.data[offset + 3] = Math.round(alpha * 255);
+      const [r, g, b] = ground ?? [255, 255, 255];
+      png.data[offset] = Math.round(r + (255 - r) * alpha);
+      png.data[offset + 1] = Math.round(g + (255 - g) * alpha);
+      png.data[offset + 2] = Math.round(b + (255 - b) * alpha);
+      png.data[offset + 3] = ground ? 255 : Math.round(alpha * 255);
     }
   }
   return PNG.sync.write(png);
@@ -49,3 +54,5 @@ for (const [scale, suffix] of [
   const image = draw(32 * scale);
   for (const name of ['back', 'logo']) writeFileSync(join(folder, `${name}${suffix}.png`), image);
 }
+
+writeFileSync(join(__dirname, '..', 'assets', 'favicon.png'), draw(48, MAIN));
