@@ -1,0 +1,121 @@
+import { memo } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TouchableHighlight,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Entity, shownFloor } from '../../models';
+import { Colors } from '../../global/colors';
+import { iconFor } from '../../global/icons';
+import { Glyph } from '../glyph';
+
+/** The height of a row's content; rows never grow, so the list can place them without measuring. */
+export const CELL_HEIGHT = 60;
+
+export const DEFAULT_ICON = 'location';
+
+/** The resolved ancestors of a place: places only, unresolved (empty) entries left out. */
+function resolvedAncestors(place: Entity): Entity[] {
+  const ancestors = place.ancestors;
+  if (!Array.isArray(ancestors)) return [];
+  return ancestors.filter((entry): entry is Entity => entry instanceof Entity);
+}
+
+/** The glyph of the last ancestor that has one in `Icons`, else "location"; the place's own identifier is not looked up. */
+export function getIcon(place: Entity): string {
+  const ancestors = resolvedAncestors(place);
+  for (let i = ancestors.length - 1; i >= 0; i--) {
+    const glyph = iconFor(ancestors[i].identifier);
+    if (glyph) return glyph;
+  }
+  return DEFAULT_ICON;
+}
+
+/** The name, else the short name, else nothing. */
+function titleOf(place: Entity): string {
+  if (typeof place.name === 'string' && place.name !== '') return place.name;
+  if (typeof place.shortName === 'string' && place.shortName !== '') return place.shortName;
+  return '';
+}
+
+/** The floor annotation of the title, or nothing when the floor is not shown. */
+export function floorAnnotation(place: Entity): string | undefined {
+  const floor = shownFloor(place);
+  return floor === undefined ? undefined : ` |  Piso ${floor}`;
+}
+
+/** The path of the place: its resolved ancestors' `display`, joined by " · ". */
+export function detailLine(place: Entity): string {
+  return resolvedAncestors(place)
+    .map((ancestor) => ancestor.display)
+    .filter((text): text is string => text !== undefined)
+    .join(' · ');
+}
+
+export interface PlaceCellProps {
+  place: Entity;
+  onSelection?: (place: Entity) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** One place of the list: icon, name with floor, path of ancestors and a chevron. */
+export const PlaceCell = memo(function PlaceCell({ place, onSelection, style }: PlaceCellProps) {
+  const selectable = place.hasPosition;
+  const content = element(place, selectable, style);
+  if (!selectable || !onSelection) return content;
+  const onPress = () => onSelection(place);
+  return (
+    <TouchableHighlight
+      onPress={onPress}
+      underlayColor={Colors.CONTRAST}
+      accessibilityRole="button"
+      testID="place-cell"
+    >
+      {content}
+    </TouchableHighlight>
+  );
+});
+
+function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>) {
+  const floor = floorAnnotation(place);
+  const textColor = selectable ? styles.enabled : styles.disabled;
+  return (
+    <View style={[styles.row, style]}>
+      <View style={styles.icon}>
+        <Glyph name={getIcon(place)} size={25} color="#444" testID="place-cell-icon" />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, textColor]} numberOfLines={1}>
+          {`${titleOf(place)} `}
+          {floor !== undefined && <Text style={styles.floor}>{floor}</Text>}
+        </Text>
+        <Text style={[styles.detail, textColor]} numberOfLines={1}>
+          {detailLine(place)}
+        </Text>
+      </View>
+      <Glyph name="chevron-right" size={14} color={Colors.MAIN} style={styles.chevron} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: CELL_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 8,
+    paddingRight: 24,
+    backgroundColor: 'white',
+  },
+  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 8, justifyContent: 'center' },
+  title: { fontSize: 15, fontWeight: 'bold' },
+  floor: { fontWeight: '200', color: 'grey' },
+  detail: { fontSize: 12, fontWeight: '300', marginTop: 2 },
+  enabled: { color: 'black' },
+  disabled: { color: 'grey' },
+  chevron: { position: 'absolute', top: 8, right: 8 },
+});
