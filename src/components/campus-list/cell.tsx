@@ -1,0 +1,81 @@
+import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import type { Entity } from '../../models';
+import { Glyph } from '../glyph';
+
+export interface CampusCellProps {
+  campus: Entity;
+  /** The address of the campus picture. */
+  image: string;
+  onCampusSelect?: () => void;
+}
+
+export const CAMPUS_CELL_HEIGHT = 100;
+
+/** A picture row: the campus picture under a dark layer, its name and address, a chevron. */
+export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
+  const label = campus.address ? `${campus.name ?? ''}, ${campus.address}` : (campus.name ?? '');
+  return (
+    <TouchableHighlight
+      onPress={() => onCampusSelect?.()}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="campus-cell"
+    >
+      <View style={styles.row}>
+        <Image
+          source={{ uri: image }}
+          style={styles.picture}
+          resizeMode="cover"
+          testID="campus-picture"
+        />
+        <View style={styles.layer}>
+          <Text style={styles.name} numberOfLines={2}>
+            {campus.name}
+          </Text>
+          {campus.address ? (
+            <Text style={styles.address} numberOfLines={2}>
+              {campus.address}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.chevronBox} pointerEvents="none">
+          <Glyph
+            name="chevron-right"
+            size={10}
+            color="white"
+            style={styles.chevron}
+            testID="campus-chevron"
+          />
+        </View>
+      </View>
+    </TouchableHighlight>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: CAMPUS_CELL_HEIGHT, overflow: 'hidden', backgroundColor: 'black' },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 25,
+  },
+  name: {
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: 20,
+    lineHeight: 25,
+    textAlign: 'center',
+  },
+  address: { color: 'white', fontWeight: '100', fontSize: 12, textAlign: 'center' },
+  chevronBox: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 10,
+    justifyContent: 'center',
+  },
+  chevron: { width: 10, height: 10, lineHeight: 10, textAlign: 'center' },
+});

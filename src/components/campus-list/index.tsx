@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { fetchCampuses, type Entity } from '../../models';
+import { RequestStatus, useRequest } from '../request-status';
+import { useAppNavigation } from '../router/navigation';
+import { CampusCell } from './cell';
+import { PICTURE_BASE } from './settings';
+
+export { CampusCell, type CampusCellProps } from './cell';
+
+/**
+ * The address of a campus's picture. The identifier is one path segment of the store, so it is
+ * percent-encoded: an identifier holding "/" or "?" cannot name another file.
+ */
+export function campusPictureAddress(campus: Entity, base: string = PICTURE_BASE): string {
+  return `${base}images/campuses/${encodeURIComponent(campus.identifier ?? '')}.jpg`;
+}
+
+/** The campuses as picture rows, in the order of the service's reply; a tap opens the campus's map. */
+export function CampusList() {
+  const navigation = useAppNavigation();
+  const [campuses, setCampuses] = useState<Entity[]>([]);
+  const request = useRequest(fetchCampuses, setCampuses);
+
+  const selectCampus = (campus: Entity) => navigation.open('maps', { campus });
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={campuses}
+        keyExtractor={(campus, index) => campus._id ?? `#${index}`}
+        renderItem={({ item }) => (
+          <CampusCell
+            campus={item}
+            image={campusPictureAddress(item)}
+            onCampusSelect={() => selectCampus(item)}
+          />
+        )}
+        ListHeaderComponent={
+          <RequestStatus request={request} title="No se pudieron cargar los campus." />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+});

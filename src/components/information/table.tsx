@@ -1,0 +1,109 @@
+import { Children, Fragment, type ReactNode } from 'react';
+import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { Glyph } from '../glyph';
+
+export type CellStyle = 'Basic' | 'RightDetail' | 'Subtitle';
+
+export interface CellProps {
+  cellStyle: CellStyle;
+  title: string;
+  detail?: string;
+  accessory?: 'DisclosureIndicator';
+  /** Only a cell with an accessory reacts to a tap. */
+  onPress?: () => void;
+}
+
+/** One white row of a grouped table. */
+export function Cell({ cellStyle, title, detail, accessory, onPress }: CellProps) {
+  const content = (
+    <View style={styles.cell}>
+      <View style={[styles.texts, cellStyle === 'RightDetail' && styles.row]}>
+        <Text
+          style={[styles.title, cellStyle === 'RightDetail' && styles.rowTitle]}
+          numberOfLines={1}
+        >
+          {title}
+        </Text>
+        {cellStyle !== 'Basic' && detail !== undefined ? (
+          <Text
+            style={cellStyle === 'Subtitle' ? styles.subtitle : styles.rightDetail}
+            numberOfLines={1}
+          >
+            {detail}
+          </Text>
+        ) : null}
+      </View>
+      {accessory === 'DisclosureIndicator' ? (
+        <Glyph name="chevron-right" size={14} color="#c7c7cc" style={styles.accessory} />
+      ) : null}
+    </View>
+  );
+  if (accessory !== 'DisclosureIndicator') return content;
+  return (
+    <TouchableHighlight
+      onPress={onPress}
+      underlayColor="#d9d9d9"
+      accessibilityRole="link"
+      accessibilityLabel={
+        detail !== undefined && cellStyle !== 'Basic' ? `${title}: ${detail}` : title
+      }
+    >
+      {content}
+    </TouchableHighlight>
+  );
+}
+
+interface SectionProps {
+  header: string;
+  footer?: string;
+  children: ReactNode;
+}
+
+/** A header, its cells with thin separators between them, and an optional footer. */
+export function Section({ header, footer, children }: SectionProps) {
+  const cells = Children.toArray(children);
+  return (
+    <View style={styles.section}>
+      <Text style={styles.header} accessibilityRole="header">
+        {header}
+      </Text>
+      <View style={styles.cells}>
+        {cells.map((cell, index) => (
+          <Fragment key={index}>
+            {index > 0 ? <View style={styles.separator} /> : null}
+            {cell}
+          </Fragment>
+        ))}
+      </View>
+      {footer ? <Text style={styles.footer}>{footer}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 24 },
+  header: { fontSize: 13, color: '#6d6d72', marginHorizontal: 15, marginBottom: 6 },
+  footer: { fontSize: 13, color: '#6d6d72', marginHorizontal: 15, marginTop: 6 },
+  cells: {
+    backgroundColor: 'white',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#c8c7cc',
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c7cc', marginLeft: 15 },
+  cell: {
+    height: 44,
+    backgroundColor: 'white',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 15,
+    paddingRight: 10,
+  },
+  texts: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontSize: 16, color: 'black' },
+  rowTitle: { flexShrink: 0, marginRight: 10 },
+  rightDetail: { flex: 1, fontSize: 16, color: '#8e8e93', textAlign: 'right' },
+  subtitle: { fontSize: 11, color: 'black', marginTop: 2 },
+  accessory: { marginLeft: 8 },
+});

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../global/colors';
+import { CampusList } from '../campus-list';
+import { InformationScreen } from '../information';
+
+export const TABS = ['Mapas', 'Información'] as const;
+
+interface TabStripProps {
+  tabs: readonly string[];
+  selected: number;
+  /** Receives the position of the tab the user chose. */
+  onSelect: (position: number) => void;
+}
+
+/** A strip of text tabs with a white indicator under the selected one. */
+export function TabStrip({ tabs, selected, onSelect }: TabStripProps) {
+  return (
+    <View style={styles.strip} accessibilityRole="tablist">
+      {tabs.map((text, position) => {
+        const isSelected = position === selected;
+        return (
+          <Pressable
+            key={text}
+            style={styles.tab}
+            onPress={() => onSelect(position)}
+            accessibilityRole="tab"
+            accessibilityLabel={text}
+            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
+          >
+            <Text style={[styles.text, { color: isSelected ? 'white' : '#d3d3d3' }]}>{text}</Text>
+            {isSelected ? <View style={styles.indicator} testID="tab-indicator" /> : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The screen of a tab, built anew each time the tab is entered. */
+function view(selected: number) {
+  return selected === 0 ? <CampusList /> : <InformationScreen />;
+}
+
+/** The tab strip and, under it, the screen of the selected tab. */
+export function MainTabs() {
+  const [selected, setSelected] = useState(0);
+  return (
+    <>
+      <TabStrip tabs={TABS} selected={selected} onSelect={setSelected} />
+      {/* A new key discards the screen of the tab being left, with its state. */}
+      <View style={styles.content} key={selected}>
+        {view(selected)}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    height: 48,
+    backgroundColor: Colors.MAIN,
+    elevation: 10,
+    // Elevation draws a shadow on Android only; the same raise elsewhere.
+    shadowColor: 'black',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 14, fontWeight: '500' },
+  indicator: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 2,
+    backgroundColor: 'white',
+  },
+  content: { flex: 1 },
+});
