@@ -1,0 +1,131 @@
+import { campusRows, launchApp, tap, type AppSession, type Page } from './harness';
+
+const FIXTURE_CAMPUSES = ['Campus San Jacinto', 'Campus Los Cerros', 'Campus Oriente'];
+
+/** Notes, in the page, how long after the start of navigation the first campus row appeared. */
+async function timeFirstRow(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = () => document.querySelector('[data-testid="campus-cell"]');
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      (window as unknown as { firstRowAt: number }).firstRowAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Counts the requests for the campuses; `fail` makes them fail as an unreachable service would. */
+function campusRequests(options: { fail: boolean }) {
+  const state = { count: 0, fail: options.fail };
+  const route = async (page: Page) => {
+    await page.route(
+      (url) => url.pathname === '/api/v1/places' && url.search.includes('campus'),
+      async (request) => {
+        state.count += 1;
+        if (state.fail) await request.abort('connectionrefused');
+        else await request.fallback();
+      },
+    );
+  };
+  return { state, route };
+}
+
+describe('start screen', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('shows the toolbar, the tabs and one row per campus in the order of the reply', async () => {
+    app = await launchApp({ route: timeFirstRow });
+    const { page } = app;
+    await campusRows(page).first().waitFor();
+
+    await expect(page.getByRole('heading', { name: 'Mapas Tarel' }).isVisible()).resolves.toBe(
+      true,
+    );
+    const tabs = page.getByRole('tab');
+    await expect(tabs.allTextContents()).resolves.toEqual(['Mapas', 'Información']);
+    await expect(tabs.first().getAttribute('aria-selected')).resolves.toBe('true');
+
+    const names = await campusRows(page).evaluateAll((rows) =>
+      rows.map((row) => row.querySelector('div[dir="auto"]')?.textContent),
+    );
+    expect(names).toEqual(FIXTURE_CAMPUSES);
+    await expect(campusRows(page).nth(0).textContent()).resolves.toContain(
+      'Av. Los Alerces 1200, Tarel',
+    );
+
+    // Every row's picture comes from the service's picture store, and loads.
+    const pictures = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="campus-cell"] img')).map((img) => ({
+        src: (img as HTMLImageElement).src,
+        loaded: (img as HTMLImageElement).naturalWidth > 0,
+      })),
+    );
+    expect(pictures.map((picture) => new URL(picture.src).pathname)).toEqual([
+      '/images/campuses/SJ.jpg',
+      '/images/campuses/LC.jpg',
+      '/images/campuses/OR.jpg',
+    ]);
+    expect(pictures.every((picture) => picture.loaded)).toBe(true);
+
+    const firstRowAt = await page.evaluate(
+      () => (window as unknown as { firstRowAt?: number }).firstRowAt,
+    );
+    console.log(`First campus row ${Math.round(firstRowAt ?? NaN)} ms after opening the page`);
+    await app.shot('campus-list');
+  });
+
+  it('tapping a row opens the map of that campus', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await tap(campusRows(page).filter({ hasText: 'Campus Los Cerros' }));
+    // The list is hidden under the campus's map, whose toolbar shows its short name.
+    await campusRows(page).first().waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'Los Cerros' }).waitFor();
+    await app.shot('campus-opened');
+  });
+
+  it('"Información" shows the table and "Mapas" asks for the campuses again', async () => {
+    const requests = campusRequests({ fail: false });
+    app = await launchApp({ route: requests.route });
+    const { page } = app;
+    await campusRows(page).first().waitFor();
+    expect(requests.state.count).toBe(1);
+
+    await tap(page.getByRole('tab', { name: 'Información' }));
+    for (const text of ['Legal', 'Aplicación', 'Autor', 'Política de privacidad', '1.0.0']) {
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+    await expect(campusRows(page).count()).resolves.toBe(0);
+    await expect(
+      page.getByRole('tab', { name: 'Información' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
+    await app.shot('information');
+
+    await tap(page.getByRole('tab', { name: 'Mapas' }));
+    await expect(campusRows(page).nth(2).textContent()).resolves.toContain('Campus Oriente');
+    expect(requests.state.count).toBe(2);
+  });
+
+  it('a failing service shows the reason, and "Reintentar" brings the campuses', async () => {
+    const requests = campusRequests({ fail: true });
+    app = await launchApp({
+      route: requests.route,
+      allowErrors: [/Failed to load resource: net::ERR_CONNECTION_REFUSED/],
+    });
+    const { page } = app;
+    await page.getByText('No se pudo conectar con el servicio de lugares.').waitFor();
+    await expect(campusRows(page).count()).resolves.toBe(0);
+    await app.shot('campus-list-failed');
+
+    requests.state.fail = false;
+    await tap(page.getByRole('button', { name: 'Reintentar' }));
+    await campusRows(page).nth(2).waitFor();
+    await expect(page.getByText('Reintentar').count()).resolves.toBe(0);
+    expect(requests.state.count).toBe(2);
+  });
+});
