@@ -1,0 +1,150 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { existsSync } from 'node:fs';
+import { RequestError } from './query';
+import { placesRoutes } from './routes';
+import type { PlaceStore } from './store';
+
+export interface AppOptions {
+  store: PlaceStore;
+  /** Folder of the campus pictures, `<identifier>.jpg`. */
+  pictures?: string;
+  /** Folder of the web build, served at "/" with index.html for the app's own paths. */
+  web?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Longer request addresses are refused: no valid request comes near it. */
+export const MAX_URL_LENGTH = 4096;
+
+const PICTURE_NAME = /^([A-Za-z0-9_-]{1,64})\.jpg$/;
+
+function jsonError(statusCode: number, message: string) {
+  return { statusCode, body: JSON.stringify({ error: message }) };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { maxParamLength: 512 },
+    // The socket's own errors (an oversized request line or headers, a malformed request) get
+    // the same JSON errors as everything else.
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      if (!socket.writable) return socket.destroy(error);
+      const { statusCode, body } =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? jsonError(400, 'the request address or its headers are too long')
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? jsonError(408, 'request timeout')
+            : jsonError(400, 'malformed request');
+      socket.end(
+        `HTTP/1.1 ${statusCode} ${statusCode === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+          'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    },
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Map tiles come from a tile server.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+      },
+    },
+    // Read by the native app and by pages of other origins.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+  await app.register(compress, { threshold: 1024 });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.url.length > MAX_URL_LENGTH) {
+      throw new RequestError(
+        400,
+        `the request address is longer than ${MAX_URL_LENGTH} characters`,
+      );
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply
+        .code(500)
+        .type('application/json; charset=utf-8')
+        .send({ error: 'internal error' });
+    }
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ error: error.message });
+  });
+
+  await app.register(placesRoutes(options.store), { prefix: '/api/v1' });
+
+  const pictures = options.pictures ? resolve(options.pictures) : undefined;
+  app.get<{ Params: { name: string } }>('/images/campuses/:name', async (request, reply) => {
+    // Only plain names, looked up inside the folder: nothing else reaches the file system.
+    const match = PICTURE_NAME.exec(request.params.name);
+    const file = match && pictures ? join(pictures, `${match[1]}.jpg`) : undefined;
+    const info = file ? await stat(file).catch(() => undefined) : undefined;
+    if (!file || !info?.isFile()) {
+      throw new RequestError(
+        404,
+        `there is no campus picture ${JSON.stringify(request.params.name)}`,
+      );
+    }
+    const etag = `"${info.size.toString(36)}-${info.mtimeMs.toString(36)}"`;
+    reply.header('etag', etag).header('cache-control', 'public, max-age=3600');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply
+      .type('image/jpeg')
+      .header('content-length', info.size)
+      .send(createReadStream(file));
+  });
+
+  const web = options.web ? resolve(options.web) : undefined;
+  const hasWeb = web !== undefined && existsSync(join(web, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: web, wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const api = path.startsWith('/api/') || path.startsWith('/images/');
+    const page =
+      (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path);
+    if (hasWeb && !api && page) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({ error: `nothing at ${request.method} ${path.slice(0, 200)}` });
+  });
+
+  return app;
+}

@@ -1,0 +1,126 @@
+/**
+ * The places service's command line:
+ *
+ *   places import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
+ *   places serve [--port N] [--host H] [--db ... | --database-url ...] [--pictures DIR] [--web DIR]
+ *   places pictures <file.geojson> --out DIR
+ *
+ * Settings may also come from the environment: PORT, HOST, PLACES_DB, DATABASE_URL,
+ * PLACES_PICTURES, PLACES_WEB, LOG_LEVEL.
+ */
+import { parseArgs } from 'node:util';
+import { ImportError, importFile } from './import';
+import { openStore } from './open-store';
+import { writeCampusPictures } from './pictures';
+import { serve } from './serve';
+import { DEFAULTS } from './settings';
+
+const USAGE = `usage:
+  npm run places -- import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
+  npm run places -- serve [--port N] [--host H] [--db <sqlite file> | --database-url <url>] [--pictures DIR] [--web DIR]
+  npm run places -- pictures <file.geojson> --out DIR`;
+
+class UsageError extends Error {}
+
+function options() {
+  return {
+    db: { type: 'string' },
+    'database-url': { type: 'string' },
+    port: { type: 'string' },
+    host: { type: 'string' },
+    pictures: { type: 'string' },
+    web: { type: 'string' },
+    out: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  } as const;
+}
+
+async function main(argv: string[]): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options: options(), allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const { values, positionals } = parsed;
+  const [command, ...rest] = positionals;
+  if (values.help || !command) {
+    console.log(USAGE);
+    return values.help ? 0 : 2;
+  }
+  const env = process.env;
+  const databaseUrl = values['database-url'] ?? env.DATABASE_URL;
+  const db = values.db ?? env.PLACES_DB ?? DEFAULTS.db;
+
+  switch (command) {
+    case 'import': {
+      if (rest.length !== 1) throw new UsageError('import takes one GeoJSON file');
+      const store = await openStore({ db, databaseUrl });
+      try {
+        const started = Date.now();
+        const report = await importFile(store, rest[0], (written, total) => {
+          if (total >= 10_000 && (written === total || written % 10_000 < 5_000)) {
+            console.log(`  written ${written} of ${total} places`);
+          }
+        });
+        const target = databaseUrl ? 'the PostgreSQL database' : db;
+        console.log(
+          `Imported ${report.places} places into ${target} in ${Date.now() - started} ms`,
+        );
+      } finally {
+        await store.close();
+      }
+      return 0;
+    }
+    case 'serve': {
+      if (rest.length > 0) throw new UsageError(`serve takes no file (got ${rest.join(' ')})`);
+      const port = Number(values.port ?? env.PORT ?? DEFAULTS.port);
+      if (!Number.isInteger(port) || port < 0 || port > 65535)
+        throw new UsageError(`bad port ${values.port ?? env.PORT}`);
+      await serve({
+        port,
+        host: values.host ?? env.HOST ?? DEFAULTS.host,
+        db,
+        databaseUrl,
+        pictures: values.pictures ?? env.PLACES_PICTURES ?? DEFAULTS.pictures,
+        web: values.web ?? env.PLACES_WEB ?? DEFAULTS.web,
+        logLevel: env.LOG_LEVEL,
+      });
+      return -1; // keeps running until a signal
+    }
+    case 'pictures': {
+      if (rest.length !== 1 || !values.out)
+        throw new UsageError('pictures takes one GeoJSON file and --out DIR');
+      const report = await writeCampusPictures(rest[0], values.out);
+      console.log(
+        `Wrote ${report.written.length} campus pictures to ${values.out}: ${report.written.join(', ')}`,
+      );
+      if (report.skipped.length > 0) {
+        console.warn(
+          `Skipped campuses whose identifier cannot name a file: ${report.skipped.map((s) => JSON.stringify(s)).join(', ')}`,
+        );
+      }
+      return 0;
+    }
+    default:
+      throw new UsageError(`unknown command "${command}"`);
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exitCode = code;
+  },
+  (error: unknown) => {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${USAGE}`);
+      process.exitCode = 2;
+    } else if (error instanceof ImportError) {
+      console.error(`Import refused, nothing was changed: ${error.message}`);
+      process.exitCode = 1;
+    } else {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    }
+  },
+);

@@ -1,0 +1,59 @@
+import { existsSync } from 'node:fs';
+import { buildApp } from './app';
+import { openStore, type StoreSettings } from './open-store';
+
+export interface ServeOptions extends StoreSettings {
+  port: number;
+  host: string;
+  pictures?: string;
+  web?: string;
+  logLevel?: string;
+}
+
+/** Starts the service and stops it cleanly on SIGTERM or SIGINT. Resolves with its address. */
+export async function serve(options: ServeOptions): Promise<string> {
+  if (!options.databaseUrl && options.db && !existsSync(options.db)) {
+    throw new Error(
+      `there is no database at ${options.db}; import one first: npm run places -- import <file.geojson> --db ${options.db}`,
+    );
+  }
+  const store = await openStore({ ...options, mustExist: true });
+  const app = await buildApp({
+    store,
+    pictures: options.pictures,
+    web: options.web,
+    logger: { level: options.logLevel ?? 'warn' },
+  });
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: closing`);
+    app
+      .close()
+      .then(() => store.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+  };
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shown = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+  console.log(
+    `Listening on ${url} (${options.host}:${port}; places ${store.constructor.name === 'PostgresStore' ? 'in PostgreSQL' : `from ${options.db}`})`,
+  );
+  return url;
+}

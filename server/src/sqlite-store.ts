@@ -1,0 +1,168 @@
+import Database from 'better-sqlite3';
+import {
+  memberships,
+  sequenceNumbers,
+  uniqueCategories,
+  type PlaceStore,
+  type Progress,
+} from './store';
+import type { PlaceRecord, SerializedPlace } from './types';
+import { MAX_CATEGORIES } from './types';
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS places (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    json TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS place_categories (
+    category TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (category, seq)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS place_memberships (
+    category TEXT NOT NULL,
+    ancestor INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (category, ancestor, seq)
+  ) WITHOUT ROWID;
+`;
+
+const BATCH = 2000;
+
+export interface SqliteStoreOptions {
+  /** Refuse to create the file when it is missing (the service reads an imported database). */
+  mustExist?: boolean;
+}
+
+/** The embedded store: one SQLite file, read through WAL so that an import never blocks replies. */
+export class SqliteStore implements PlaceStore {
+  private readonly db: Database.Database;
+  private readonly placesStatements = new Map<
+    number,
+    Database.Statement<unknown[], { json: string }>
+  >();
+  private readonly childsStatements = new Map<
+    number,
+    Database.Statement<unknown[], { json: string }>
+  >();
+  private readonly findStatement: Database.Statement<[string], { seq: number }>;
+  private readonly readChilds: (id: string, categories: string[]) => SerializedPlace[] | undefined;
+
+  constructor(file: string, options: SqliteStoreOptions = {}) {
+    this.db = new Database(file, { fileMustExist: options.mustExist ?? false });
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    this.findStatement = this.db.prepare('SELECT seq FROM places WHERE id = ?');
+    // The lookup of the place and of its children read one snapshot.
+    this.readChilds = this.db.transaction((id: string, categories: string[]) => {
+      const target = this.findStatement.get(id);
+      if (!target) return undefined;
+      if (categories.length === 0) return [];
+      const rows = this.childsStatement(categories.length).all(...categories, target.seq);
+      return rows.map((row) => row.json as SerializedPlace);
+    });
+  }
+
+  private placesStatement(count: number) {
+    let statement = this.placesStatements.get(count);
+    if (!statement) {
+      // CROSS JOIN keeps SQLite from scanning all places in order: it walks the category index
+      // and fetches only the places found there.
+      statement = this.db.prepare(
+        `SELECT p.json FROM
+           (SELECT DISTINCT seq FROM place_categories WHERE category IN (${marks(count)})) AS c
+           CROSS JOIN places AS p ON p.seq = c.seq
+         ORDER BY c.seq`,
+      );
+      this.placesStatements.set(count, statement);
+    }
+    return statement;
+  }
+
+  private childsStatement(count: number) {
+    let statement = this.childsStatements.get(count);
+    if (!statement) {
+      statement = this.db.prepare(
+        `SELECT p.json FROM
+           (SELECT DISTINCT seq FROM place_memberships
+              WHERE category IN (${marks(count)}) AND ancestor = ?) AS m
+           CROSS JOIN places AS p ON p.seq = m.seq
+         ORDER BY m.seq`,
+      );
+      this.childsStatements.set(count, statement);
+    }
+    return statement;
+  }
+
+  async places(categories: readonly string[]): Promise<SerializedPlace[]> {
+    const unique = checked(categories);
+    if (unique.length === 0) return [];
+    return this.placesStatement(unique.length)
+      .all(...unique)
+      .map((row) => row.json as SerializedPlace);
+  }
+
+  async childs(id: string, categories: readonly string[]): Promise<SerializedPlace[] | undefined> {
+    return this.readChilds(id, checked(categories));
+  }
+
+  async replace(records: readonly PlaceRecord[], progress?: Progress): Promise<void> {
+    const insertPlace = this.db.prepare('INSERT INTO places (seq, id, json) VALUES (?, ?, ?)');
+    const insertCategory = this.db.prepare(
+      'INSERT OR IGNORE INTO place_categories (category, seq) VALUES (?, ?)',
+    );
+    const insertMembership = this.db.prepare(
+      'INSERT OR IGNORE INTO place_memberships (category, ancestor, seq) VALUES (?, ?, ?)',
+    );
+    const seqOf = sequenceNumbers(records);
+    // A hand-held transaction, so that progress can be reported (and awaited) between batches;
+    // other connections see the old data until COMMIT.
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      this.db.exec(
+        'DELETE FROM place_memberships; DELETE FROM place_categories; DELETE FROM places;',
+      );
+      for (let start = 0; start < records.length; start += BATCH) {
+        const end = Math.min(start + BATCH, records.length);
+        for (let index = start; index < end; index++) {
+          const record = records[index];
+          const seq = index + 1;
+          insertPlace.run(seq, record._id, JSON.stringify(record));
+          for (const category of record.categories) insertCategory.run(category, seq);
+          for (const [category, ancestor] of memberships(record, seqOf)) {
+            insertMembership.run(category, ancestor, seq);
+          }
+        }
+        await progress?.(end, records.length);
+      }
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async count(): Promise<number> {
+    const row = this.db.prepare('SELECT count(*) AS n FROM places').get() as { n: number };
+    return row.n;
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+function marks(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** Statements are cached per number of categories, so that number stays bounded. */
+function checked(categories: readonly string[]): string[] {
+  const unique = uniqueCategories(categories);
+  if (unique.length > MAX_CATEGORIES) {
+    throw new RangeError(`at most ${MAX_CATEGORIES} categories can be asked for at once`);
+  }
+  return unique;
+}
