@@ -332,5 +332,7 @@ async function shutdown(): Promise<void> {
 
 // Registered when a test file imports the harness: its browser and services end with the file.
 if (typeof afterAll === 'function') afterAll(shutdown, 30_000);
+// A browser test waits on a service, a page and its requests.
+if (typeof jest !== 'undefined') jest.setTimeout(60_000);
 
 export { shutdown as shutdownHarness };
