@@ -72,7 +72,7 @@ export function Toolbar(props: ToolbarProps) {
     openSearch: () => navigation.open('search', {}),
   });
   return (
-    <View style={bar.style} accessibilityRole="toolbar">
+    <View style={bar.style} accessibilityRole="toolbar" testID="toolbar">
       <Pressable
         onPress={bar.onIconClicked}
         style={styles.icon}
@@ -80,7 +80,7 @@ export function Toolbar(props: ToolbarProps) {
         accessibilityLabel={props.backButton ? 'Atrás' : 'Mapas Tarel'}
         testID="toolbar-navigation-icon"
       >
-        <Image source={bar.navIcon} style={styles.iconImage} />
+        <Image source={bar.navIcon} style={styles.iconImage} testID="toolbar-navigation-image" />
       </Pressable>
       <Text
         style={[styles.title, { color: bar.titleColor }]}
