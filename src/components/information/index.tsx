@@ -28,7 +28,7 @@ export function InformationScreen({
   author = AppMetadata.author,
 }: InformationScreenProps) {
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="information">
       <Section
         header="Legal"
         footer="Resumen: tu localización nunca es compartida y no se garantiza que todos los datos aquí sean los correctos."

@@ -16,7 +16,7 @@ interface TabStripProps {
 /** A strip of text tabs with a white indicator under the selected one. */
 export function TabStrip({ tabs, selected, onSelect }: TabStripProps) {
   return (
-    <View style={styles.strip} accessibilityRole="tablist">
+    <View style={styles.strip} accessibilityRole="tablist" testID="tab-strip">
       {tabs.map((text, position) => {
         const isSelected = position === selected;
         return (
