@@ -1,0 +1,54 @@
+/** A value that the index cuts into grams: texts, and numbers and booleans by their text form. */
+export type Primitive = string | number | boolean;
+
+export const SHORTER_THAN_ONE = "Can't divide a word in smaller parts then 1 chacator";
+export const NOT_A_STRING = "Can't handle non-strings";
+
+export function isPrimitive(value: unknown): value is Primitive {
+  const kind = typeof value;
+  return kind === 'string' || kind === 'number' || kind === 'boolean';
+}
+
+/**
+ * The text form of a primitive: a text as it is, `true`/`false`, and a number in the shortest
+ * form that reads back as the same number (`7`, `2.5`).
+ */
+export function textForm(value: Primitive): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * The distinct grams of `length` units of `text`, in order of first occurrence. Lengths and
+ * positions count UTF-16 code units. A text shorter than `length` gives an empty list.
+ *
+ * @throws Error when `length` is below 1, then when `text` is not a string.
+ */
+export function cut(text: unknown, length: number): string[] {
+  if (length < 1) throw new Error(SHORTER_THAN_ONE);
+  if (typeof text !== 'string') throw new Error(NOT_A_STRING);
+  if (!Number.isInteger(length)) {
+    throw new RangeError(`Can't cut a text into parts of ${length} units: not a whole number`);
+  }
+  const grams: string[] = [];
+  const last = text.length - length;
+  if (last < 0) return grams;
+  const seen = new Set<string>();
+  for (let p = 0; p <= last; p++) {
+    const gram = text.slice(p, p + length);
+    if (!seen.has(gram)) {
+      seen.add(gram);
+      grams.push(gram);
+    }
+  }
+  return grams;
+}
+
+/** JSON for trace lines; never throws (a value that JSON can't write is named instead). */
+export function json(value: unknown): string {
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? String(value) : text;
+  } catch {
+    return `[${typeof value} not writable as JSON]`;
+  }
+}
