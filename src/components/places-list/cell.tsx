@@ -88,7 +88,7 @@ function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>
         <Glyph name={getIcon(place)} size={25} color="#444" testID="place-cell-icon" />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, textColor]} numberOfLines={1}>
+        <Text style={[styles.title, textColor]} numberOfLines={1} testID="place-cell-title">
           {`${titleOf(place)} `}
           {floor !== undefined && <Text style={styles.floor}>{floor}</Text>}
         </Text>

@@ -1,0 +1,369 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Entity, type PlaceJSON } from '../../models';
+import { URL } from '../../models/settings';
+import { createSearchEventEmitter, type SearchResults } from '../../global/search-events';
+import { NavigationContext } from '../../platform/navigation';
+import { backKeyHandlers, pressBackKey } from '../../platform/back-handler';
+import { SearchScreen, placeholder } from '.';
+import { SearchScreen as SearchScreenIOS } from './index.ios';
+import { buildSearchData, findPlaces } from './search-data';
+
+const campus = Entity.fromJSON({
+  _id: 'c-sj',
+  identifier: 'SJ',
+  name: 'Campus San Jacinto',
+  shortName: 'San Jacinto',
+});
+
+/** The answer, rooms before their areas, so ancestors are resolved whatever the order. */
+const ANSWER: PlaceJSON[] = [
+  { _id: 'r-a2', identifier: 'A2', name: 'Sala A2', ancestors: ['c-sj', 'a-ing'] },
+  { _id: 'r-a1', identifier: 'A1', name: 'Sala A1', ancestors: ['c-sj', 'a-ing'] },
+  {
+    _id: 'r-b9',
+    identifier: 'B9',
+    name: 'Laboratorio de Redes',
+    shortName: 'Lab Redes',
+    ancestors: ['c-sj', 'a-ing', 'a-e1'],
+  },
+  {
+    _id: 'a-ing',
+    identifier: 'ING',
+    name: 'Facultad de Ingeniería',
+    shortName: 'Ingeniería',
+    ancestors: ['c-sj'],
+  },
+  { _id: 'r-fa1', identifier: 'A1', name: 'Sala A1 Física', ancestors: ['c-sj', 'a-fis'] },
+  {
+    _id: 'r-lf1',
+    identifier: 'LF1',
+    name: 'Laboratorio de Óptica',
+    shortName: 'Óptica',
+    ancestors: ['c-sj', 'a-fis', 's-school'],
+  },
+  { _id: 'x-none', identifier: 'X' },
+  {
+    _id: 'a-fis',
+    identifier: 'FIS',
+    name: 'Facultad de Física',
+    shortName: 'Física',
+    ancestors: ['c-sj'],
+  },
+  {
+    _id: 'a-e1',
+    identifier: 'ING-E1',
+    name: 'Edificio de Laboratorios',
+    shortName: 'Laboratorios ING',
+    ancestors: ['c-sj', 'a-ing'],
+  },
+  { _id: 'r-c1', identifier: 'C1', name: 'Sala Magna', ancestors: ['c-sj'] },
+  { _id: 'r-c2', identifier: 'C2', name: 'Sala Magna', ancestors: ['c-sj', 'a-fis'] },
+];
+const TITLES = [
+  'Sala A2',
+  'Sala A1',
+  'Laboratorio de Redes',
+  'Facultad de Ingeniería',
+  'Sala A1 Física',
+  'Laboratorio de Óptica',
+  '',
+  'Facultad de Física',
+  'Edificio de Laboratorios',
+  'Sala Magna',
+  'Sala Magna',
+];
+
+type Reply = { body: string } | { error: Error };
+
+/** Answers the requests in turn; each stays pending until `release` is called. */
+function serve(...replies: Reply[]) {
+  const pending: Array<() => void> = [];
+  const fetchMock = jest.fn((_address: string) => {
+    const reply = replies.shift() ?? { body: '[]' };
+    return new Promise<Response>((resolve, reject) => {
+      pending.push(() =>
+        'error' in reply
+          ? reject(reply.error)
+          : resolve({ text: async () => reply.body } as Response),
+      );
+    });
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return {
+    fetchMock,
+    release: () => act(async () => pending.shift()?.()),
+  };
+}
+
+async function setup(props: { query?: string; found?: Entity[] } = {}, Screen = SearchScreen) {
+  const calls: string[] = [];
+  const navigation = {
+    open: jest.fn(),
+    pop: jest.fn(() => calls.push('pop')),
+    dismiss: jest.fn(),
+  };
+  const emitter = createSearchEventEmitter();
+  const results: SearchResults[] = [];
+  emitter.addListener('results', (payload) => {
+    calls.push('results');
+    results.push(payload);
+  });
+  await render(
+    <NavigationContext.Provider value={navigation}>
+      <Screen area={campus} searchEventEmitter={emitter} {...props} />
+    </NavigationContext.Provider>,
+  );
+  return { navigation, results, calls };
+}
+
+function shownTitles(): string[] {
+  return screen
+    .queryAllByTestId('place-cell-title')
+    .map((node) => String((node.props.children as unknown[])[0]).trimEnd());
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
+const submit = () => fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+
+describe('SearchScreen', () => {
+  it('asks for the campus places, lists them all in the order of the answer, and names the campus in the hint', async () => {
+    const { fetchMock, release } = serve({ body: JSON.stringify(ANSWER) });
+    await setup();
+    expect(fetchMock).toHaveBeenCalledWith(
+      `${URL}/places/c-sj/childs?categories[]=classroom&categories[]=faculty&categories[]=building&categories[]=lab`,
+    );
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(shownTitles()).toEqual([]);
+    expect(screen.getByTestId('search-input').props.placeholder).toBe(
+      'Sala, edificio o campus en San Jacinto',
+    );
+    await release();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(shownTitles()).toEqual(TITLES);
+  });
+
+  it.each<[string, string[]]>([
+    ['sala', ['Sala A2', 'Sala A1', 'Sala A1 Física', 'Sala Magna', 'Sala Magna']],
+    ['SALA A1', ['Sala A1', 'Sala A1 Física']],
+    ['redes', ['Laboratorio de Redes']],
+    ['magna', ['Sala Magna', 'Sala Magna']],
+    ['sala a1 físic', ['Sala A1 Física']],
+    ['sala a1 fisic', []],
+    ['ópt', ['Laboratorio de Óptica']],
+    ['opt', []],
+    ['laboratorio', ['Edificio de Laboratorios']],
+    ['ing', ['Facultad de Ingeniería', 'Edificio de Laboratorios']],
+    ['zzz', []],
+  ])('typing %p lists the places whose keyword holds it', async (text, titles) => {
+    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    await setup();
+    await release();
+    await type(text);
+    expect(shownTitles()).toEqual(titles);
+    await type('');
+    expect(shownTitles()).toEqual(TITLES);
+  });
+
+  it('keeps the empty result of text typed before the answer until the text changes', async () => {
+    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { results } = await setup();
+    await type('sala');
+    await release();
+    expect(shownTitles()).toEqual([]);
+    await type('sala a');
+    expect(shownTitles()).toEqual(['Sala A2', 'Sala A1', 'Sala A1 Física']);
+    await submit();
+    expect(results[0].found.map((place) => place._id)).toEqual(['r-a2', 'r-a1', 'r-fa1']);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['never typed', undefined, []],
+    ['cleared', '', []],
+    ['matching nothing', 'zzz', []],
+    ['matching two', 'magna', ['r-c1', 'r-c2']],
+  ])(
+    'submitting text %s pops, then publishes the places found and the text',
+    async (_case, text, ids) => {
+      const { release } = serve({ body: JSON.stringify(ANSWER) });
+      const { results, calls } = await setup();
+      await release();
+      if (text !== undefined) {
+        await type('sala');
+        await type(text);
+      }
+      await submit();
+      expect(calls).toEqual(['pop', 'results']);
+      expect(results).toEqual([{ found: expect.any(Array), query: text ?? '' }]);
+      expect(results[0].found.map((place) => place._id)).toEqual(ids);
+    },
+  );
+
+  it.each([
+    ['with the text empty', undefined],
+    ['with text typed', 'sala'],
+  ])('tapping a row %s publishes that one place and the text', async (_case, text) => {
+    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { results, calls } = await setup();
+    await release();
+    if (text) await type(text);
+    const rows = screen.getAllByTestId('place-cell');
+    await fireEvent.press(rows[1]);
+    // Lets the list finish its pending batch of rows inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(calls).toEqual(['pop', 'results']);
+    expect(results).toHaveLength(1);
+    expect(results[0].query).toBe(text ?? '');
+    expect(results[0].found).toHaveLength(1);
+    expect(results[0].found[0]._id).toBe('r-a1');
+  });
+
+  it('closes once, whatever arrives before it has gone', async () => {
+    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { results, navigation } = await setup();
+    await release();
+    await submit();
+    await fireEvent.press(screen.getAllByTestId('place-cell')[0]);
+    let handled: boolean | undefined;
+    await act(async () => {
+      handled = pressBackKey();
+    });
+    expect(handled).toBe(false);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(results).toHaveLength(1);
+  });
+
+  it('handles the back key while it exists: pops, then publishes an empty answer without query', async () => {
+    serve({ body: JSON.stringify(ANSWER) });
+    const before = backKeyHandlers.size;
+    const { results, calls } = await setup();
+    expect(backKeyHandlers.size).toBe(before + 1);
+    let handled: boolean | undefined;
+    await act(async () => {
+      handled = pressBackKey();
+    });
+    expect(handled).toBe(true);
+    expect(calls).toEqual(['pop', 'results']);
+    expect(results).toEqual([{ found: [] }]);
+    expect('query' in results[0]).toBe(false);
+    await screen.unmount();
+    expect(backKeyHandlers.size).toBe(before);
+  });
+
+  it('the navigation icon pops and publishes nothing', async () => {
+    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { results, navigation } = await setup();
+    await release();
+    await fireEvent.press(screen.getByTestId('search-navigation-icon'));
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(results).toEqual([]);
+  });
+
+  it('shows the failure with "Reintentar"; a retry lists the new answer once', async () => {
+    const { release, fetchMock } = serve(
+      { body: '{"error":"down"}' },
+      { body: JSON.stringify(ANSWER) },
+    );
+    const { results } = await setup();
+    await release();
+    expect(screen.getByText('No se pudieron cargar los lugares.')).toBeTruthy();
+    await type('sala');
+    expect(shownTitles()).toEqual([]);
+    await fireEvent.press(screen.getByText('Reintentar'));
+    await release();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    await type('magna');
+    expect(shownTitles()).toEqual(['Sala Magna', 'Sala Magna']);
+    await type('');
+    expect(shownTitles()).toEqual(TITLES);
+    let handled: boolean | undefined;
+    await act(async () => {
+      handled = pressBackKey();
+    });
+    expect(handled).toBe(true);
+    expect(results).toEqual([{ found: [] }]);
+  });
+
+  it('changes nothing when the answer arrives after the screen has gone', async () => {
+    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    await setup();
+    await screen.unmount();
+    await release();
+  });
+
+  it('starts from the query and found given', async () => {
+    serve({ body: '[]' });
+    const found = [Entity.fromJSON({ _id: 'p', identifier: 'P', name: 'Sala P' })];
+    await setup({ query: 'sa', found });
+    expect(screen.getByTestId('search-input').props.defaultValue).toBe('sa');
+    expect(shownTitles()).toEqual(['Sala P']);
+  });
+});
+
+describe('SearchScreen on iOS', () => {
+  it('adds no back-key handler and submits from its search bar', async () => {
+    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const before = backKeyHandlers.size;
+    const { results } = await setup({}, SearchScreenIOS);
+    expect(backKeyHandlers.size).toBe(before);
+    await release();
+    await type('redes');
+    await submit();
+    expect(results.map((r) => [r.query, r.found.map((place) => place._id)])).toEqual([
+      ['redes', ['r-b9']],
+    ]);
+  });
+});
+
+describe('placeholder', () => {
+  it.each<[string, Entity | undefined, string]>([
+    ['no area', undefined, 'Sala, edificio o campus'],
+    ['a short name', campus, 'Sala, edificio o campus en San Jacinto'],
+    [
+      'no short name',
+      Entity.fromJSON({ name: 'Campus Oriente', shortName: '' }),
+      'Sala, edificio o campus en Campus Oriente',
+    ],
+  ])('%s', (_case, area, text) => {
+    expect(placeholder(area)).toBe(text);
+  });
+});
+
+describe('buildSearchData', () => {
+  it('resolves every ancestor among the campus and the places received, in place and in order', () => {
+    const places = ANSWER.map((json) => Entity.fromJSON(json));
+    const { store, data } = buildSearchData(campus, places);
+    const byId = new Map(places.map((place) => [place._id, place]));
+    const room = byId.get('r-b9')!;
+    expect(room.ancestors).toEqual([campus, byId.get('a-ing'), byId.get('a-e1')]);
+    expect(room.ancestors![0]).toBe(campus);
+    expect(byId.get('r-lf1')!.ancestors).toEqual([campus, byId.get('a-fis'), null]);
+    expect(byId.get('x-none')!.ancestors).toEqual([]);
+    expect(store.size).toBe(places.length + 1);
+    expect(data.map((pair) => pair.keyword)).toEqual([
+      'Sala A2',
+      'Sala A1',
+      'Lab Redes',
+      'Ingeniería',
+      'Sala A1 Física',
+      'Óptica',
+      undefined,
+      'Física',
+      'Laboratorios ING',
+      'Sala Magna',
+      'Sala Magna',
+    ]);
+  });
+
+  it('finds in the order of the answer across 10,000 places sharing keywords', () => {
+    const places = Array.from({ length: 10_000 }, (_, i) =>
+      Entity.fromJSON({ _id: `p${i}`, identifier: 'A1', name: `Sala ${i % 100}` }),
+    );
+    const search = buildSearchData(campus, places);
+    const found = findPlaces(search, 'sala 42');
+    expect(found).toHaveLength(100);
+    expect(found.map((place) => Number(place._id!.slice(1)))).toEqual(
+      Array.from({ length: 100 }, (_, k) => 42 + 100 * k),
+    );
+  });
+});
