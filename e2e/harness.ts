@@ -124,13 +124,29 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The environment without the service's own settings, so that only the arguments count. */
+function serviceEnvironment(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'test' };
+  for (const name of [
+    'PORT',
+    'HOST',
+    'PLACES_DB',
+    'DATABASE_URL',
+    'PLACES_PICTURES',
+    'PLACES_WEB',
+  ]) {
+    delete env[name];
+  }
+  return env;
+}
+
 function spawnPlaces(args: string[]): ChildProcess {
   // A group of its own, so that stopping it stops npm, tsx and the service together.
   return spawn('npm', ['run', '--silent', 'places', '--', ...args], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NODE_ENV: 'test' },
+    env: serviceEnvironment(),
   });
 }
 
@@ -259,6 +275,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   page.on('console', (message) => {
     if (message.type() === 'error') {
       const location = message.location();
+      // The harness's own blocking of outside requests (map tiles and the like) is no fault.
+      if (location.url && !isLocal(location.url) && /ERR_BLOCKED_BY_CLIENT/.test(message.text())) {
+        return;
+      }
       report(`console: ${message.text()}${location.url ? ` (${location.url})` : ''}`);
     }
   });
