@@ -79,6 +79,13 @@ describe('start screen', () => {
     await app.shot('campus-list');
   });
 
+  it('the back key on the start screen leaves the application', async () => {
+    app = await launchApp();
+    await campusRows(app.page).first().waitFor();
+    await app.pressBack();
+    await app.page.waitForURL('about:blank');
+  });
+
   it('tapping a row opens the map of that campus', async () => {
     app = await launchApp();
     const { page } = app;
