@@ -32,7 +32,7 @@ describe('AppRouter', () => {
   it('starts with "main" alone on the stack', async () => {
     const states: NavigationState[] = [];
     await render(<AppRouter onNavigationStateChange={(state) => states.push(state)} />);
-    expect(screen.getByText('main')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Mapas' })).toBeTruthy();
     expect(states).toEqual([]);
   });
 
