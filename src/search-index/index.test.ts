@@ -1,0 +1,491 @@
+import { CyclicItemError, TextSearchIndex, type FieldFilter } from '.';
+
+/** Small deterministic generator (mulberry32), so a failing case can be run again. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Few letters, so that grams repeat across keywords and long queries meet many candidates;
+// accented capitals, a dotted capital I (lower-cases to two units) and a surrogate pair.
+const ALPHABET = ['a', 'b', 'A', 'B', 'á', 'Á', 'ñ', 'Ñ', 'İ', ' ', '1', '2', '-', '😀'];
+
+function keyword(next: () => number): string {
+  const words = ['Sala', 'SALA', 'Lab', 'Física', 'FÍSICA', 'Edificio', 'aula'];
+  let text = '';
+  const length = 1 + Math.floor(next() * 30);
+  while (text.length < length) {
+    text +=
+      next() < 0.3
+        ? words[Math.floor(next() * words.length)]
+        : ALPHABET[Math.floor(next() * ALPHABET.length)];
+  }
+  return text;
+}
+
+function flipCase(text: string, next: () => number): string {
+  return [...text].map((c) => (next() < 0.5 ? c.toUpperCase() : c.toLowerCase())).join('');
+}
+
+/** Queries of 1 to 20 units: runs of the keywords (with their case flipped) and random texts. */
+function queries(keywords: string[], next: () => number, count: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const length = 1 + Math.floor(next() * 20);
+    if (next() < 0.7) {
+      const source = keywords[Math.floor(next() * keywords.length)];
+      const start = Math.floor(next() * Math.max(1, source.length - length + 1));
+      out.push(flipCase(source.slice(start, start + length), next));
+    } else {
+      let text = '';
+      while (text.length < length) text += ALPHABET[Math.floor(next() * ALPHABET.length)];
+      out.push(text);
+    }
+  }
+  return out;
+}
+
+function scan(keywords: string[], query: string): string[] {
+  const needle = query.toLowerCase();
+  return keywords.filter((k) => k.toLowerCase().includes(needle));
+}
+
+describe('search against a plain scan', () => {
+  it.each([
+    [1, 12],
+    [2, 12],
+    [3, 4],
+    [4, 1],
+  ])('seed %i, %i gram tables: same items, same order', (seed, amount) => {
+    const next = random(seed);
+    const keywords: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      // Repeats: about one keyword in ten is added again.
+      keywords.push(i > 0 && next() < 0.1 ? keywords[Math.floor(next() * i)] : keyword(next));
+    }
+    const index = new TextSearchIndex({ index_amount: amount });
+    keywords.forEach((k) => index.add(k));
+    const asked = queries(keywords, next, 600);
+    expect(asked.some((q) => q.length > amount)).toBe(true);
+    let found = 0;
+    for (const query of asked) {
+      const expected = scan(keywords, query);
+      found += expected.length;
+      expect({ query, result: index.search(query) }).toEqual({ query, result: expected });
+    }
+    expect(found).toBeGreaterThan(asked.length);
+  });
+
+  it('keeps case when ignore_case is false', () => {
+    const keywords = ['Física', 'física', 'FÍSICA', 'Laboratorio de Física Aplicada'];
+    const index = new TextSearchIndex({ ignore_case: false });
+    keywords.forEach((k) => index.add(k));
+    for (const query of ['Fís', 'fís', 'FÍS', 'de Física Aplicada', 'de física aplicada']) {
+      expect(index.search(query)).toEqual(keywords.filter((k) => k.includes(query)));
+    }
+  });
+});
+
+describe('search', () => {
+  it.each([[''], [undefined], [null]])('finds nothing for %p', (query) => {
+    const index = new TextSearchIndex();
+    index.add('Sala A1');
+    expect(index.search(query)).toEqual([]);
+  });
+
+  it('finds nothing for a query of another kind', () => {
+    const index = new TextSearchIndex();
+    index.add('[object Object]');
+    expect(index.search({} as unknown as string)).toEqual([]);
+  });
+
+  it('finds capitals by small letters and gives the text as added; a text added twice twice', () => {
+    const index = new TextSearchIndex();
+    index.add('Óptica ÁVILA');
+    index.add('sala');
+    index.add('Óptica ÁVILA');
+    expect(index.search('óptica á')).toEqual(['Óptica ÁVILA', 'Óptica ÁVILA']);
+    expect(index.search('ÓPTICA ÁVILA')).toEqual(['Óptica ÁVILA', 'Óptica ÁVILA']);
+  });
+
+  it('never gives a text shorter than the query; the empty text gets an id but is never found', () => {
+    const index = new TextSearchIndex();
+    expect(index.add('')).toBe(0);
+    expect(index.add('ab')).toBe(1);
+    expect(index.search('abc')).toEqual([]);
+    expect(index.search('ab')).toEqual(['ab']);
+    expect(index.data).toEqual(['', 'ab']);
+  });
+
+  it('takes the short path up to 12 units and the long path from 13', () => {
+    const lines: string[] = [];
+    const index = new TextSearchIndex({ trace: (line) => lines.push(line) });
+    index.add('abcdefghijklm');
+    index.search('abcdefghijkl');
+    expect(lines).toContain('Text length is 12 so search in index 11');
+    lines.length = 0;
+    index.search('abcdefghijklm');
+    expect(lines).toContain('Search for: ["abcdefghijkl","bcdefghijklm"]');
+  });
+
+  it('long path: both longest grams in the text, but not overlapping as in the query', () => {
+    const index = new TextSearchIndex();
+    index.add('abcdefghijkl bcdefghijklm');
+    index.add('xx abcdefghijklm');
+    expect(index.search('abcdefghijklm')).toEqual(['xx abcdefghijklm']);
+  });
+
+  it('long path in ascending id order, short path in order of entry', () => {
+    const text = 'Laboratorio de Química Orgánica';
+    const index = new TextSearchIndex<{ t: string }>();
+    // Stored without grams, then entered out of order.
+    for (let i = 0; i < 3; i++) index.add({ t: text }, () => false);
+    for (const id of [2, 0, 1, 0, 2]) index.addToIndex(index.data[id], id);
+    expect(index.indexes[3].get('quím')).toEqual([2, 0, 1]);
+    const position = (item: { t: string }) => index.data.indexOf(item);
+    expect(index.search('QUÍM').map(position)).toEqual([2, 0, 1]);
+    expect(index.search('de química orgánica').map(position)).toEqual([0, 1, 2]);
+  });
+
+  it('keeps each id once per list and lists in ascending order after add', () => {
+    const index = new TextSearchIndex<unknown>();
+    index.add('aaaa');
+    index.add({ a: 'aa', b: ['aa', { c: 'aaa' }] });
+    index.add('baa');
+    expect(index.indexes[0].get('a')).toEqual([0, 1, 2]);
+    expect(index.indexes[1].get('aa')).toEqual([0, 1, 2]);
+    expect(index.indexes[2].get('aaa')).toEqual([0, 1]);
+    expect(index.single_data_counter).toBe(5);
+  });
+
+  it.each(['__proto__', 'constructor', 'hasOwnProperty', 'toString'])(
+    'treats %p as any other gram',
+    (gram) => {
+      const index = new TextSearchIndex();
+      index.add(`x ${gram} y`);
+      expect(index.search(gram)).toEqual([`x ${gram} y`]);
+      expect(index.search('o')).toEqual([`x ${gram} y`]);
+    },
+  );
+
+  it('counts UTF-16 units: halves of a surrogate pair and lower-casing that lengthens', () => {
+    const index = new TextSearchIndex();
+    index.add('😀 İstanbul');
+    expect('😀'.length).toBe(2);
+    expect(index.search('\ud83d')).toEqual(['😀 İstanbul']);
+    // "İ" lower-cases to "i" and a combining dot: two units.
+    expect(index.search('i̇stanbul')).toEqual(['😀 İstanbul']);
+    expect(index.search('İSTANBUL')).toEqual(['😀 İstanbul']);
+  });
+});
+
+describe('numbers and booleans', () => {
+  it('finds numbers by runs of their text form, long runs included', () => {
+    const index = new TextSearchIndex<unknown>();
+    index.add(12345678901234);
+    index.add(2.5);
+    index.add(7);
+    index.add(true);
+    index.add(false);
+    expect(index.search('2345678901234')).toEqual([12345678901234]);
+    expect(index.search('456')).toEqual([12345678901234]);
+    expect(index.search(7)).toEqual([12345678901234, 7]);
+    expect(index.search('.5')).toEqual([2.5]);
+    expect(index.search('ru')).toEqual([true]);
+    expect(index.search(false)).toEqual([false]);
+    expect(index.search('2.50')).toEqual([]);
+  });
+
+  it('finds NaN and Infinity in any case when case is ignored', () => {
+    const index = new TextSearchIndex<unknown>();
+    index.add(NaN);
+    index.add(-Infinity);
+    index.add({ big: 1e21 });
+    expect(index.search(NaN)).toEqual([NaN]);
+    expect(index.search('nan')).toEqual([NaN]);
+    expect(index.search(-Infinity)).toEqual([-Infinity]);
+    expect(index.search('1E+21')).toEqual([{ big: 1e21 }]);
+  });
+});
+
+describe('composites and field filters', () => {
+  const room = {
+    name: 'Laboratorio de Óptica',
+    code: 'LF1-ZQWXVBNMKJH',
+    floor: 2,
+    tags: ['láser', { kind: 'Espectroscopía' }],
+  };
+  const noCode: FieldFilter = (field) => field !== 'code';
+
+  it('indexes primitive values at any depth under the item id', () => {
+    const index = new TextSearchIndex<unknown>();
+    index.add('otra');
+    index.add(room);
+    expect(index.search('óptica')).toEqual([room]);
+    expect(index.search('LÁSER')).toEqual([room]);
+    expect(index.search('espectroscopía')).toEqual([room]);
+    expect(index.search(2)).toEqual([room]);
+    expect(index.search('zqwx')).toEqual([room]);
+  });
+
+  it('leaves the filtered field out of short queries; long queries test every field', () => {
+    const index = new TextSearchIndex<unknown>();
+    const item = { name: 'abcdefghijkl+bcdefghijklm', code: 'abcdefghijklm' };
+    index.add(item, noCode);
+    index.add(room, noCode);
+    expect(index.search('zqwx')).toEqual([]);
+    expect(index.search('óptica')).toEqual([room]);
+    expect(index.search('abcdefghijklm')).toEqual([item]);
+  });
+
+  it('asks the filter with the field name and its holder at every depth', () => {
+    const index = new TextSearchIndex<unknown>();
+    const calls: [string, unknown][] = [];
+    index.add(room, (field, holder) => {
+      calls.push([field, holder]);
+      return field === 'kind' ? false : undefined;
+    });
+    expect(calls).toEqual([
+      ['name', room],
+      ['code', room],
+      ['floor', room],
+      ['tags', room],
+      ['0', room.tags],
+      ['1', room.tags],
+      ['kind', room.tags[1]],
+    ]);
+    expect(index.search('espectro')).toEqual([]);
+    expect(index.search('láser')).toEqual([room]);
+  });
+
+  it('does not join grams across fields for long queries; short ones match any field', () => {
+    const index = new TextSearchIndex<unknown>();
+    const split = { a: 'abcdefghijkl', b: 'bcdefghijklm' };
+    index.add(split);
+    expect(index.search('abcdefghijklm')).toEqual([]);
+    expect(index.search('ghij')).toEqual([split]);
+    expect(index.search('jklm')).toEqual([split]);
+  });
+
+  it('walks function values with fields; stores other objects without indexing them', () => {
+    const index = new TextSearchIndex<unknown>();
+    const fn = Object.assign(() => 'invisible', { label: 'Cafetería' });
+    class Place {
+      name = 'Biblioteca';
+    }
+    const place = new Place();
+    const date = new Date(0);
+    expect(index.add(fn)).toBe(0);
+    expect(index.add(place)).toBe(1);
+    expect(index.add(date)).toBe(2);
+    expect(index.add(new Map([['k', 'Mapa']]))).toBe(3);
+    const holder = { place, when: date, skip: null, none: undefined, run: () => 'x' };
+    index.add(holder);
+    expect(index.search('cafe')).toEqual([fn]);
+    expect(index.search('invisible')).toEqual([]);
+    expect(index.search('biblio')).toEqual([holder]);
+    expect(index.search('mapa')).toEqual([]);
+    expect(index.data[2]).toBe(date);
+  });
+
+  it('traverse visits primitives depth first, lists by position; traverseCheck ignores filters', () => {
+    const index = new TextSearchIndex();
+    const seen: [string, unknown][] = [];
+    index.traverse({ a: 1, b: [true, { c: 'x' }], d: null, e: () => 0, f: 'y' }, (f, v) =>
+      seen.push([f, v]),
+    );
+    expect(seen).toEqual([
+      ['a', 1],
+      ['0', true],
+      ['c', 'x'],
+      ['f', 'y'],
+    ]);
+    const result = { match: false };
+    index.traverseCheck(room, 'zqwx-', result);
+    expect(result.match).toBe(false);
+    index.traverseCheck(room, 'lf1-zqwx', result);
+    expect(result.match).toBe(true);
+  });
+});
+
+describe('items that contain themselves', () => {
+  function cyclic() {
+    const area: Record<string, unknown> = { name: 'Ingeniería' };
+    const child: Record<string, unknown> = { name: 'Sala A2', parent: area };
+    area.children = [child];
+    return { area, child };
+  }
+
+  it('refuses them on add with the cycle named, storing nothing', () => {
+    const index = new TextSearchIndex<unknown>();
+    index.add('antes');
+    const { area } = cyclic();
+    expect(() => index.add(area)).toThrow(new CyclicItemError('children.0.parent', ''));
+    expect(() => index.add(area)).toThrow(
+      "Can't index an item that contains itself: field 'children.0.parent' refers back to the item itself",
+    );
+    const inner = { list: [] as unknown[] };
+    inner.list.push(inner.list);
+    expect(() => index.add({ inner })).toThrow("field 'inner.list.0' refers back to 'inner.list'");
+    expect(index.data_ptr).toBe(1);
+    expect(index.data).toEqual(['antes']);
+    expect(index.search('ing')).toEqual([]);
+  });
+
+  it('refuses them also behind a filtered field, in addToIndex and in traverse', () => {
+    const index = new TextSearchIndex<unknown>();
+    const { area } = cyclic();
+    expect(() => index.add(area, () => false)).toThrow(CyclicItemError);
+    expect(() => index.addToIndex(area, 0)).toThrow(CyclicItemError);
+    expect(() => index.traverse(area, () => {})).toThrow(CyclicItemError);
+    expect(index.indexes.every((table) => table.size === 0)).toBe(true);
+  });
+
+  it('accepts an object reached twice without a cycle', () => {
+    const index = new TextSearchIndex<unknown>();
+    const shared = { name: 'Compartido' };
+    const item = { a: shared, b: [shared, shared] };
+    index.add(item);
+    expect(index.search('compartido')).toEqual([item]);
+  });
+});
+
+describe('remove', () => {
+  it('never gives the item again, spends its id and lists it in free_slots', () => {
+    const index = new TextSearchIndex<unknown>();
+    index.add('Sala A1');
+    index.add({ name: 'Sala A2', code: 'XYZ' }, (f) => f !== 'code');
+    index.add('Sala A3 XYZ');
+    expect(index.remove(1)).toBe(true);
+    expect(index.search('sala')).toEqual(['Sala A1', 'Sala A3 XYZ']);
+    expect(index.search('xyz')).toEqual(['Sala A3 XYZ']);
+    expect(index.search('sala a2')).toEqual([]);
+    expect(index.free_slots).toEqual([1]);
+    expect(1 in index.data).toBe(false);
+    expect(index.add('Sala A4')).toBe(3);
+  });
+
+  it('leaves no empty id list behind once everything is removed', () => {
+    const index = new TextSearchIndex<unknown>();
+    const items = ['abcabc', 12345, { a: 'bca', b: ['cab', true] }, 'abcdefghijklmnopq'];
+    items.forEach((item) => index.add(item));
+    [2, 0, 3, 1].forEach((id) => index.remove(id));
+    expect(index.indexes.map((table) => table.size)).toEqual(new Array(12).fill(0));
+    expect(index.free_slots).toEqual([2, 0, 3, 1]);
+  });
+
+  it('does nothing for an empty slot', () => {
+    const index = new TextSearchIndex();
+    index.add('a');
+    index.remove(0);
+    expect(index.remove(0)).toBe(false);
+    expect(index.remove(7)).toBe(false);
+    expect(index.free_slots).toEqual([0]);
+  });
+
+  it('removePrimitve takes the id out of a short gram, or of each longest gram of a long one', () => {
+    const index = new TextSearchIndex({ index_amount: 3 });
+    index.add('abcd');
+    index.add('abcd');
+    index.removePrimitve('ab', 0);
+    expect(index.indexes[1].get('ab')).toEqual([1]);
+    index.removePrimitve('abcd', 1);
+    expect(index.indexes[2].get('abc')).toEqual([0]);
+    expect(index.indexes[2].get('bcd')).toEqual([0]);
+    index.removePrimitve('abcd', 0);
+    expect(index.indexes[2].has('abc')).toBe(false);
+    index.removePrimitve('zz', 0);
+    index.removePrimitve('zzzz', 0);
+  });
+
+  it('removeFromArray deletes every equal element, neighbours included', () => {
+    const list = [2, 1, 2, 2, 3, 2];
+    new TextSearchIndex().removeFromArray(list, 2);
+    expect(list).toEqual([1, 3]);
+  });
+
+  it('keeps entering an id once after removals from an out-of-order list', () => {
+    const index = new TextSearchIndex({ index_amount: 1 });
+    index.addToIndex('a', 5);
+    index.addToIndex('a', 3);
+    index.removePrimitve('a', 3);
+    index.addToIndex('a', 5);
+    index.addToIndex('a', 3);
+    index.addToIndex('a', 3);
+    expect(index.indexes[0].get('a')).toEqual([5, 3]);
+  });
+});
+
+describe('drop, configuration and cut', () => {
+  it('drop forgets everything; the next add gives id 0', () => {
+    const index = new TextSearchIndex();
+    index.add('Sala');
+    index.add('Aula');
+    index.remove(0);
+    index.drop();
+    expect(index.search('a')).toEqual([]);
+    expect(index.free_slots).toEqual([]);
+    expect(index.single_data_counter).toBe(2);
+    expect(index.add('Nueva')).toBe(0);
+    expect(index.search('nue')).toEqual(['Nueva']);
+  });
+
+  it('reads its defaults and takes options key by key', () => {
+    const index = new TextSearchIndex();
+    expect(index.index_amount()).toBe(12);
+    expect(index.ignore_case()).toBe(true);
+    expect(index.indexes).toHaveLength(12);
+    expect(new TextSearchIndex({ ignore_case: false }).config).toEqual({
+      index_amount: 12,
+      ignore_case: false,
+    });
+    expect(new TextSearchIndex({ index_amount: 4 }).config).toEqual({
+      index_amount: 4,
+      ignore_case: true,
+    });
+  });
+
+  it('sets through the accessors; tables follow index_amount at the next drop', () => {
+    const index = new TextSearchIndex();
+    expect(index.ignore_case('yes' as unknown as boolean)).toBe(true);
+    expect(index.ignore_case(false)).toBeUndefined();
+    expect(index.ignore_case()).toBe(false);
+    expect(index.index_amount(5)).toBeUndefined();
+    expect(index.index_amount(0)).toBe(5);
+    expect(index.indexes).toHaveLength(12);
+    index.add('abcdefghijklmn');
+    expect(index.search('cdefghi')).toEqual(['abcdefghijklmn']);
+    index.drop();
+    expect(index.indexes).toHaveLength(5);
+  });
+
+  it.each([-1, 2.5, NaN])('refuses index_amount %p', (value) => {
+    expect(() => new TextSearchIndex().index_amount(value)).toThrow(RangeError);
+    expect(() => new TextSearchIndex({ index_amount: value })).toThrow(RangeError);
+  });
+
+  it.each([
+    ['abab', 2, ['ab', 'ba']],
+    ['abc', 3, ['abc']],
+    ['ab', 3, []],
+    ['', 1, []],
+    ['aaaa', 1, ['a']],
+  ])('cut(%p, %p) gives %p', (text, length, grams) => {
+    expect(new TextSearchIndex().cut(text, length)).toEqual(grams);
+  });
+
+  it.each([
+    ['abc', 0, "Can't divide a word in smaller parts then 1 chacator"],
+    ['abc', -2, "Can't divide a word in smaller parts then 1 chacator"],
+    [12345, 2, "Can't handle non-strings"],
+    [12345, 0, "Can't divide a word in smaller parts then 1 chacator"],
+  ])('cut(%p, %p) fails with %p', (text, length, message) => {
+    expect(() => new TextSearchIndex().cut(text, length)).toThrow(new Error(message));
+  });
+});
