@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -37,6 +38,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { maxParamLength: 512 },
+    // Addresses the router cannot decode.
+    frameworkErrors(error, _request, reply: FastifyReply) {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      const message =
+        error.code === 'FST_ERR_BAD_URL' ? 'the request address is malformed' : error.message;
+      reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+    },
     // The socket's own errors (an oversized request line or headers, a malformed request) get
     // the same JSON errors as everything else.
     clientErrorHandler(error: NodeJS.ErrnoException, socket) {
