@@ -1,4 +1,4 @@
-import { campusRows, launchApp, tap, type AppSession, type Page } from './harness';
+import { campusRows, launchApp, openCampus, tap, type AppSession, type Page } from './harness';
 
 const FIXTURE_CAMPUSES = ['Campus San Jacinto', 'Campus Los Cerros', 'Campus Oriente'];
 
@@ -89,9 +89,8 @@ describe('start screen', () => {
   it('tapping a row opens the map of that campus', async () => {
     app = await launchApp();
     const { page } = app;
-    await tap(campusRows(page).filter({ hasText: 'Campus Los Cerros' }));
+    await openCampus(app, 'Campus Los Cerros');
     // The list is hidden under the campus's map, whose toolbar shows its short name.
-    await campusRows(page).first().waitFor({ state: 'hidden' });
     await page.getByRole('heading', { name: 'Los Cerros' }).waitFor();
     await app.shot('campus-opened');
   });
