@@ -1,5 +1,223 @@
-import { Placeholder } from '../placeholder';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import {
+  fetchFacultiesAndBuildings,
+  shortOrFullName,
+  type Coordinate,
+  type Entity,
+  type ServiceRecord,
+} from '../../models';
+import type { SearchResults } from '../../global/search-events';
+import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-handler';
+import { useIsFocused } from '../../platform/navigation';
+import { RequestStatus, useRequest } from '../request-status';
+import { useAppNavigation, type AppRoutes } from '../router/navigation';
+import { Toolbar } from '../toolbar';
+import { AreaPager, PAGE_HEIGHT } from './footer';
+import { MapCanvas, type MapCanvasHandle } from './map';
+import { goToPlaceTarget, servicePlaces } from './targets';
 
-export function MapViewScreen() {
-  return <Placeholder name="map-view" />;
+export { goToPlaceTarget, pointToCoordinate, servicePlaces } from './targets';
+
+export const FIRST_AREA_DELAY = 1000;
+
+const NO_PLACES: Entity[] = [];
+const hasToolbar = Platform.OS !== 'ios';
+
+export type MapViewScreenProps = AppRoutes['maps'];
+
+/**
+ * The map of one campus: its areas as polygons and pager pages, the chosen places as pins. It
+ * opens the search screen, the overlays and the detail screen, and takes their answers.
+ *
+ * `showingModal` lives in a ref: opening the search screen or an overlay changes only it and so
+ * draws nothing; every answer brings a new list of pins and so always draws.
+ */
+function MapViewScreenView({
+  campus,
+  areas: givenAreas,
+  places: givenPlaces,
+  searchEventEmitter,
+}: MapViewScreenProps) {
+  const navigation = useAppNavigation();
+  const [areas, setAreas] = useState<Entity[]>(() => givenAreas ?? NO_PLACES);
+  const [places, setPlaces] = useState<Entity[]>(() => givenPlaces ?? NO_PLACES);
+  const showingModal = useRef(false);
+  const mounted = useRef(false);
+  const canvas = useRef<MapCanvasHandle>(null);
+  const latestAreas = useRef(areas);
+  latestAreas.current = areas;
+
+  const goToCoordinates = useCallback((coordinate: Coordinate) => {
+    canvas.current?.animateToCoordinates(coordinate);
+  }, []);
+
+  const goToPlace = useCallback(
+    (place: Entity | undefined) => {
+      const target = goToPlaceTarget(place, campus);
+      if (target) goToCoordinates(target);
+    },
+    [campus, goToCoordinates],
+  );
+
+  /** Every answer: the pins become a new list, the flag clears, the map goes to the first. */
+  const showAnswer = useCallback(
+    (found: readonly Entity[]) => {
+      if (!mounted.current) return;
+      showingModal.current = false;
+      setPlaces([...found]);
+      if (found.length > 0) goToPlace(found[0]);
+    },
+    [goToPlace],
+  );
+
+  const showSearch = useCallback(() => {
+    showingModal.current = true;
+    navigation.open('search', { area: campus });
+  }, [campus, navigation]);
+
+  const showDetails = useCallback(
+    (place: Entity) => navigation.open('detail', { place }),
+    [navigation],
+  );
+
+  const showClassrooms = useCallback(
+    (area: Entity) => {
+      showingModal.current = true;
+      navigation.open('classrooms', {
+        area,
+        callback: (chosen: Entity[]) => showAnswer(Array.isArray(chosen) ? chosen : []),
+      });
+    },
+    [navigation, showAnswer],
+  );
+
+  const showServices = useCallback(
+    (area: Entity) => {
+      showingModal.current = true;
+      navigation.open('services', {
+        area,
+        callback: (service?: ServiceRecord) => showAnswer(servicePlaces(service)),
+      });
+    },
+    [navigation, showAnswer],
+  );
+
+  const goBack = useCallback(() => {
+    if (!showingModal.current) navigation.pop();
+    return true;
+  }, [navigation]);
+
+  // Mount: subscriptions, the first-area timer (only when areas were given), then the request
+  // (useRequest below), then the back key.
+  const latest = useRef({ showAnswer, showSearch, goToPlace });
+  latest.current = { showAnswer, showSearch, goToPlace };
+  useEffect(() => {
+    mounted.current = true;
+    const results = searchEventEmitter?.addListener('results', (payload: SearchResults) =>
+      latest.current.showAnswer(Array.isArray(payload?.found) ? payload.found : []),
+    );
+    const modal = searchEventEmitter?.addListener('modal', () => latest.current.showSearch());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (latestAreas.current.length > 0) {
+      timer = setTimeout(() => {
+        timer = undefined;
+        const first = latestAreas.current[0];
+        if (first) latest.current.goToPlace(first);
+      }, FIRST_AREA_DELAY);
+    }
+    return () => {
+      mounted.current = false;
+      results?.remove();
+      modal?.remove();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [searchEventEmitter]);
+
+  const request = useRequest(
+    () => fetchFacultiesAndBuildings(campus),
+    (reply: Entity[]) => setAreas(reply),
+  );
+
+  useEffect(() => {
+    if (!hasToolbar) return;
+    addBackKeyHandler(goBack);
+    return () => removeBackKeyHandler(goBack);
+  }, [goBack]);
+
+  const title = shortOrFullName(campus) ?? '';
+  const loadingOverBand = request.state.status !== 'done' && areas.length === 0;
+
+  return (
+    <View style={styles.screen} testID="map-view">
+      <FocusWatcher
+        onRefocus={() => {
+          // The search screen can be left by its own arrow without an answer: the back key must
+          // work again once this screen is on top, and the pins stay as they are.
+          showingModal.current = false;
+        }}
+      />
+      {hasToolbar && <Toolbar backButton search title={title} onActionSelected={showSearch} />}
+      <MapCanvas ref={canvas} initial={campus} areas={areas} places={places} />
+      {request.state.status !== 'done' && !loadingOverBand && (
+        <RequestStatus
+          request={request}
+          title="No se pudieron cargar las áreas del campus."
+          compact
+          style={styles.statusStrip}
+        />
+      )}
+      <View>
+        <AreaPager
+          areas={areas}
+          onAreaSelection={goToPlace}
+          onShowDetails={showDetails}
+          onShowClassrooms={showClassrooms}
+          onShowServices={showServices}
+        />
+        {loadingOverBand && (
+          <RequestStatus
+            request={request}
+            title="No se pudieron cargar las áreas del campus."
+            compact
+            style={styles.statusOverBand}
+          />
+        )}
+      </View>
+    </View>
+  );
 }
+
+/**
+ * Draws nothing; calls `onRefocus` when its screen is focused again after having been covered.
+ * It lives apart so that a change of focus redraws it alone, not the map.
+ */
+function FocusWatcher({ onRefocus }: { onRefocus: () => void }) {
+  const focused = useIsFocused();
+  const wasFocused = useRef(focused);
+  const callback = useRef(onRefocus);
+  callback.current = onRefocus;
+  useEffect(() => {
+    if (focused && !wasFocused.current) callback.current();
+    wasFocused.current = focused;
+  }, [focused]);
+  return null;
+}
+
+/** The navigator draws its screens anew on every change of the stack; this one only for itself. */
+export const MapViewScreen = memo(MapViewScreenView);
+MapViewScreen.displayName = 'map-view';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, flexDirection: 'column', backgroundColor: 'white' },
+  statusStrip: { backgroundColor: 'white', paddingVertical: 8 },
+  statusOverBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: PAGE_HEIGHT,
+    backgroundColor: 'white',
+    padding: 8,
+  },
+});

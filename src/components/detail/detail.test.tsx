@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Entity } from '../../models';
+import { NavigationContext } from '../../platform/navigation';
+import { DetailScreen } from '.';
+
+describe('DetailScreen', () => {
+  const navigation = { open: jest.fn(), pop: jest.fn(), dismiss: jest.fn() };
+  const show = (json: object) =>
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <DetailScreen place={Entity.fromJSON(json)} />
+      </NavigationContext.Provider>,
+    );
+
+  it.each([
+    [
+      'its short name',
+      { identifier: 'ING', name: 'Facultad de Ingeniería', shortName: 'Ingeniería' },
+      'Ingeniería',
+    ],
+    [
+      'its name without a short name',
+      { identifier: 'CEN', name: 'Edificio Central', shortName: '' },
+      'Edificio Central',
+    ],
+    ['its identifier without names', { identifier: 'DPT' }, 'DPT'],
+  ])('shows %s under a "Detalle" toolbar', async (_label, json, text) => {
+    await show(json);
+    expect(screen.getByText('Detalle')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('has the back arrow, which pops, and no "Buscar" action', async () => {
+    await show({ identifier: 'ING' });
+    expect(screen.queryByText('Buscar')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Atrás'));
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,130 @@
+import { forwardRef, memo, useImperativeHandle, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../../global/colors';
+import type { Entity } from '../../../models';
+import { PagerControl } from './pager-control';
+import { isPageIndex } from './pager-state';
+import type { PagerControlHandle } from './pager-types';
+
+export const TITLE_HEIGHT = 75;
+const BUTTONS_HEIGHT = 44;
+const DOTS_HEIGHT = 20;
+/** The height of one page, and so of the band. */
+export const PAGE_HEIGHT = TITLE_HEIGHT + BUTTONS_HEIGHT + DOTS_HEIGHT;
+
+const NO_AREAS: Entity[] = [];
+
+type AreaHandler = (area: Entity) => void;
+
+export interface AreaPagerProps {
+  areas?: Entity[];
+  /** Wrapping from the last page to the first; not offered by the pager controls yet. */
+  loop?: boolean;
+  onAreaSelection?: AreaHandler;
+  onShowDetails?: AreaHandler;
+  onShowClassrooms?: AreaHandler;
+  onShowServices?: AreaHandler;
+}
+
+export interface AreaPagerHandle {
+  scrollToIndex(index: number): void;
+  scrollToArea(area: Entity): void;
+}
+
+/** The band of area pages at the bottom of the campus map. */
+export const AreaPager = memo(
+  forwardRef<AreaPagerHandle, AreaPagerProps>(function AreaPager(
+    { areas = NO_AREAS, onAreaSelection, onShowDetails, onShowClassrooms, onShowServices },
+    ref,
+  ) {
+    const [selected, setSelected] = useState(0);
+    const pager = useRef<PagerControlHandle>(null);
+    const latestAreas = useRef(areas);
+    latestAreas.current = areas;
+
+    const selectArea = (index: number) => {
+      setSelected(index);
+      const area = latestAreas.current[index];
+      if (area && onAreaSelection) onAreaSelection(area);
+    };
+
+    // Every button acts on the selected area, whichever page it is drawn on.
+    const actOnSelected = (handler: AreaHandler | undefined) => () => {
+      const area = isPageIndex(selected, areas.length) ? areas[selected] : undefined;
+      if (area && handler) handler(area);
+    };
+    const showDetails = actOnSelected(onShowDetails);
+    const showClassrooms = actOnSelected(onShowClassrooms);
+    const showServices = actOnSelected(onShowServices);
+
+    useImperativeHandle(ref, () => ({
+      scrollToIndex(index) {
+        if (isPageIndex(index, latestAreas.current.length)) pager.current?.setPage(index);
+      },
+      scrollToArea(area) {
+        const index = latestAreas.current.indexOf(area);
+        if (index >= 0) pager.current?.setPage(index);
+      },
+    }));
+
+    return (
+      <View style={styles.band} testID="area-pager-band">
+        <PagerControl ref={pager} onPageChange={selectArea} pageHeight={PAGE_HEIGHT}>
+          {areas.map((area, index) => (
+            <View key={index} style={styles.page} collapsable={false} testID="area-page">
+              <View style={styles.heading}>
+                <Text style={styles.title} numberOfLines={2}>
+                  {area.shortName}
+                </Text>
+                <Text style={styles.subtitle}>a 10 minutos</Text>
+              </View>
+              <View style={styles.buttons}>
+                <PageButton title="Detalles" onPress={showDetails} />
+                <PageButton title="Salas" onPress={showClassrooms} />
+                <PageButton title="Servicios" onPress={showServices} />
+              </View>
+            </View>
+          ))}
+        </PagerControl>
+      </View>
+    );
+  }),
+);
+AreaPager.displayName = 'footer';
+
+function PageButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    height: PAGE_HEIGHT,
+    backgroundColor: 'white',
+    elevation: 20,
+    shadowColor: 'black',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -4 },
+  },
+  page: { flex: 1, height: PAGE_HEIGHT, paddingBottom: DOTS_HEIGHT },
+  heading: { height: TITLE_HEIGHT, paddingHorizontal: 16, paddingTop: 10 },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#222', lineHeight: 24 },
+  subtitle: { fontSize: 13, color: '#777', marginTop: 2 },
+  buttons: {
+    height: BUTTONS_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 2 },
+  pressed: { backgroundColor: 'rgba(115, 91, 204, 0.12)' },
+  buttonText: { color: Colors.COMPLEMENT, fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,47 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import type { Coordinate } from '../../../models';
+
+/** A part of the map: the centre and the spans of latitude and longitude it covers, in degrees. */
+export interface Region extends Coordinate {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export type MapType = 'standard' | 'satellite' | 'hybrid';
+
+/** An outline to shade; `key` is unique within one draw. */
+export interface MapPolygonSpec {
+  key: string;
+  coordinates: Coordinate[];
+  fillColor: string;
+  strokeColor: string;
+  strokeWidth: number;
+}
+
+/** A pin with its callout texts; `key` is unique within one draw and names the pin to `showCallout`. */
+export interface MapPinSpec {
+  key: string;
+  coordinate: Coordinate;
+  title?: string;
+  description?: string;
+  color: string;
+}
+
+export interface MapControlProps {
+  /** Shown once, when the map is first ready; later values are ignored. */
+  initialRegion: Region;
+  mapType: MapType;
+  polygons: MapPolygonSpec[];
+  /** Drawn above the polygons. */
+  pins: MapPinSpec[];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** What the canvas asks of the map control, on every platform. */
+export interface MapControlHandle {
+  /** An animated move of the centre, at the current zoom, in the control's default 500 ms. */
+  animateToCoordinates(coordinate: Coordinate): void;
+  /** Opens the callout of the pin with that key; false when no such pin is on the map. */
+  showCallout(key: string): boolean;
+}
