@@ -1,4 +1,12 @@
-import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { Colors } from '../../global/colors';
 import { PlacesList } from '../places-list';
 import { RequestStatus } from '../request-status';
@@ -48,6 +56,14 @@ export function SearchScreen(props: SearchScreenProps) {
   );
 }
 
+// React Native's types know no outline style "none"; react-native-web hands it to CSS as is.
+const WEB_UNDERLINE = {
+  height: 36,
+  borderBottomWidth: 1,
+  borderBottomColor: Colors.COMPLEMENT,
+  outlineStyle: 'none',
+} as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   bar: {
@@ -63,9 +79,8 @@ const styles = StyleSheet.create({
     marginRight: 16,
     color: 'white',
     fontSize: 15,
-    // The web has no native underline: draw it as the input's bottom border.
-    ...(Platform.OS === 'web'
-      ? { height: 36, borderBottomWidth: 1, borderBottomColor: Colors.COMPLEMENT }
-      : null),
+    // The web has no native underline: draw it as the input's bottom border, in place of the
+    // browser's focus ring.
+    ...(Platform.OS === 'web' ? WEB_UNDERLINE : null),
   },
 });
