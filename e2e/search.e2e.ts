@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchApp, openCampus, tap, campusRows, type AppSession, type Page } from './harness';
 
 const rows = (page: Page) => page.getByTestId('place-cell');
@@ -128,5 +131,109 @@ describe('search screen', () => {
 
     await app.pressBack();
     await campusRows(page).first().waitFor({ state: 'visible' });
+  });
+});
+
+const ROOMS = 10_000;
+
+/** A campus with one faculty of 10,000 classrooms "Sala 0" to "Sala 9999". */
+function largeCampus(folder: string): string {
+  const square = (x: number, y: number, size: number) => [
+    [
+      [x, y],
+      [x + size, y],
+      [x + size, y + size],
+      [x, y + size],
+      [x, y],
+    ],
+  ];
+  const features = [
+    {
+      type: 'Feature',
+      id: 'c-big',
+      geometry: { type: 'Polygon', coordinates: square(-71.21, -35.11, 0.02) },
+      properties: { identifier: 'BIG', name: 'Campus Grande', categories: ['campus'] },
+    },
+    {
+      type: 'Feature',
+      id: 'a-ing',
+      geometry: { type: 'Polygon', coordinates: square(-71.205, -35.105, 0.01) },
+      properties: {
+        identifier: 'ING',
+        name: 'Facultad de Ingeniería',
+        shortName: 'Ingeniería',
+        categories: ['faculty'],
+        parent: 'c-big',
+      },
+    },
+    ...Array.from({ length: ROOMS }, (_, i) => ({
+      type: 'Feature',
+      id: `r-${i}`,
+      geometry: { type: 'Point', coordinates: [-71.2 + (i % 100) * 1e-5, -35.1 + i * 1e-7] },
+      properties: {
+        identifier: `R${i % 500}`,
+        name: `Sala ${i}`,
+        categories: ['classroom'],
+        parent: 'a-ing',
+        floor: (i % 4) + 1,
+      },
+    })),
+  ];
+  const file = join(folder, 'large-campus.geojson');
+  writeFileSync(file, JSON.stringify({ type: 'FeatureCollection', features }));
+  return file;
+}
+
+describe('search screen with 10,000 places', () => {
+  let app: AppSession | undefined;
+  let folder: string;
+  let fixture: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'search-e2e-'));
+    fixture = largeCampus(folder);
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('draws a window of the rows, narrows as one types, and scrolls to the last match', async () => {
+    app = await launchApp({ fixture });
+    const { page } = app;
+    await openCampus(app, 'Campus Grande');
+    const opened = Date.now();
+    await tap(page.getByRole('button', { name: 'Buscar' }));
+    await rows(page).first().waitFor({ timeout: 30_000 });
+    const listed = Date.now() - opened;
+    const drawn = await rows(page).count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(200);
+
+    const started = Date.now();
+    await input(page).pressSequentially('sala 123', { delay: 20 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="place-cell"]').length === 11,
+    );
+    const narrowed = Date.now() - started;
+    expect(await rowTitles(page)).toEqual([
+      'Sala 123  |  Piso 4',
+      ...Array.from({ length: 10 }, (_, k) => `Sala ${1230 + k}  |  Piso ${((1230 + k) % 4) + 1}`),
+    ]);
+
+    // "sala 9": Sala 9, 90-99, 900-999 and 9000-9999, 1111 rows; the last one is reachable.
+    await input(page).fill('sala 9');
+    await rows(page).filter({ hasText: 'Sala 9' }).first().waitFor();
+    await page.getByTestId('places-list').evaluate((list) => {
+      const scroller = [list, ...list.querySelectorAll('div')].find(
+        (node) => node.scrollHeight > node.clientHeight + 1,
+      );
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await rows(page).filter({ hasText: 'Sala 9999' }).waitFor();
+    await app.shot('large-campus-end');
+    console.log(
+      `${ROOMS} places: listed ${listed} ms after "Buscar"; 8 keystrokes and narrowing took ${narrowed} ms`,
+    );
   });
 });
