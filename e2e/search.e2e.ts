@@ -225,7 +225,7 @@ describe('search screen with 10,000 places', () => {
     await input(page).fill('sala 9');
     await rows(page).filter({ hasText: 'Sala 9' }).first().waitFor();
     await page.getByTestId('places-list').evaluate((list) => {
-      const scroller = [list, ...list.querySelectorAll('div')].find(
+      const scroller = [list, ...Array.from(list.querySelectorAll('div'))].find(
         (node) => node.scrollHeight > node.clientHeight + 1,
       );
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
