@@ -1,30 +1,13 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { encode } from 'jpeg-js';
+import { hash, prng } from './random';
 
 export const PICTURE_WIDTH = 640;
 export const PICTURE_HEIGHT = 360;
 
 /** Picture names are identifiers of these characters only, so they stay inside their folder. */
 export const PICTURE_IDENTIFIER = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** A small deterministic generator (mulberry32), seeded from the campus identifier. */
-export function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h >>> 0;
-}
 
 type Rgb = [number, number, number];
 

@@ -1,0 +1,88 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { FIXTURE } from './stores';
+
+const ROOT = resolve(__dirname, '..', '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+const CLI = join(ROOT, 'server', 'src', 'cli.ts');
+
+function places(...args: string[]) {
+  return spawnSync(TSX, [CLI, ...args], { cwd: ROOT, encoding: 'utf8', timeout: 60_000 });
+}
+
+describe('the places command', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'places-cli-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('imports, refuses a bad file without touching the data, and serves until SIGTERM', async () => {
+    const db = join(folder, 'places.sqlite');
+    const imported = places('import', FIXTURE, '--db', db);
+    expect(imported.stdout).toMatch(/Imported 29 places/);
+    expect(imported.status).toBe(0);
+
+    const bad = join(folder, 'bad.geojson');
+    const features = JSON.parse(readFileSync(FIXTURE, 'utf8')).features;
+    features[12].properties.categories = ['Lab'];
+    writeFileSync(bad, JSON.stringify({ type: 'FeatureCollection', features }));
+    const refused = places('import', bad, '--db', db);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(
+      'Import refused, nothing was changed: feature 12 (id "r-fis-lab"): properties.categories[0] "Lab" is not a valid category name',
+    );
+
+    const pictures = join(folder, 'pictures');
+    const drawn = places('pictures', FIXTURE, '--out', pictures);
+    expect(drawn.stdout).toMatch(/Wrote 3 campus pictures .*SJ, LC, OR/);
+
+    const child = spawn(
+      TSX,
+      [CLI, 'serve', '--host', '127.0.0.1', '--port', '0', '--db', db, '--pictures', pictures],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    try {
+      const url = await new Promise<string>((done, fail) => {
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const found = /Listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+          if (found) done(found[1]);
+        });
+        child.on('exit', (code) => fail(new Error(`serve ended (${code}): ${output}`)));
+      });
+      const reply = await fetch(`${url}api/v1/places/a-fis/childs?categories[]=lab`);
+      // The refused import left the lab as it was.
+      expect((await reply.json()).map((place: { _id: string }) => place._id)).toEqual([
+        'r-fis-lab',
+      ]);
+      const picture = await fetch(`${url}images/campuses/LC.jpg`);
+      expect(picture.headers.get('content-type')).toBe('image/jpeg');
+      const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  it.each([
+    [
+      ['serve', '--db', '/nonexistent/places.sqlite'],
+      /there is no database at \/nonexistent\/places.sqlite/,
+    ],
+    [['import'], /import takes one GeoJSON file/],
+    [['frobnicate'], /unknown command "frobnicate"/],
+    [['serve', '--port', 'eighty'], /bad port eighty/],
+  ])('explains a wrong use: %j', (args, message) => {
+    const result = places(...args);
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toMatch(message);
+  });
+});
