@@ -117,6 +117,34 @@ describe('start screen', () => {
     expect(requests.state.count).toBe(2);
   });
 
+  it('the four linked cells of "Información" hand their addresses to the system', async () => {
+    app = await launchApp({
+      route: async (page) => {
+        await page.addInitScript(() => {
+          const opened: string[] = [];
+          (window as unknown as { opened: string[] }).opened = opened;
+          window.open = (url?: string | URL) => {
+            opened.push(String(url));
+            return null;
+          };
+        });
+      },
+    });
+    const { page } = app;
+    await tap(page.getByRole('tab', { name: 'Información' }));
+    for (const title of ['Versión', 'Política de privacidad', 'Repositorio', 'Email', 'URL']) {
+      await tap(page.getByText(title, { exact: true }));
+    }
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    // The e-mail and web addresses of the author are the details their cells show.
+    const email = await page.getByRole('link', { name: /^Email: / }).getAttribute('aria-label');
+    const url = await page.getByRole('link', { name: /^URL: / }).getAttribute('aria-label');
+    expect(opened).toHaveLength(4);
+    expect(opened.slice(0, 2).every((address) => /^https?:\/\/[^/]+/.test(address))).toBe(true);
+    expect(opened[2]).toBe(`mailto:${email!.replace(/^Email: /, '')}`);
+    expect(new URL(opened[3]).href).toBe(new URL(url!.replace(/^URL: /, '')).href);
+  });
+
   it('a failing service shows the reason, and "Reintentar" brings the campuses', async () => {
     const requests = campusRequests({ fail: true });
     app = await launchApp({

@@ -312,8 +312,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   };
   open.add(session);
 
-  await page.goto(service.baseURL);
-  await page.getByRole('tab', { name: 'Mapas' }).waitFor({ timeout: 20_000 });
+  try {
+    await page.goto(service.baseURL);
+    await page.getByRole('tab', { name: 'Mapas' }).waitFor({ timeout: 20_000 });
+  } catch (error) {
+    await session.close().catch(() => undefined);
+    const logged = errors.length > 0 ? `\nThe page logged:\n${errors.join('\n')}` : '';
+    throw new Error(`The start screen did not show: ${(error as Error).message}${logged}`);
+  }
   return session;
 }
 

@@ -28,7 +28,7 @@ export function CampusList() {
     <View style={styles.screen}>
       <FlatList
         data={campuses}
-        keyExtractor={(campus, index) => campus._id ?? `#${index}`}
+        keyExtractor={(campus, index) => `${index}:${campus._id}`}
         renderItem={({ item }) => (
           <CampusCell
             campus={item}
