@@ -1,5 +1,56 @@
-import { Placeholder } from '../../placeholder';
+import { useCallback, useRef, useState } from 'react';
+import { fetchChilds, type ServiceRecord } from '../../../models';
+import { useRequest } from '../../request-status';
+import { useAppNavigation, type AppRoutes } from '../../router/navigation';
+import { ModalBase } from '../base';
+import { ModalCell } from '../cell';
+import { ModalList } from '../list';
+import { freshServices, groupPlaces, serviceCategories } from './table';
 
-export function ServicesModal() {
-  return <Placeholder name="modals/services" />;
+export { SERVICES, freshServices, groupPlaces, serviceCategories } from './table';
+
+export type ServicesModalProps = AppRoutes['services'];
+
+/** The area's service points by service, with their counts; answers with the service chosen. */
+export function ServicesModal({ area, callback, services: table }: ServicesModalProps) {
+  const navigation = useAppNavigation();
+  const [services, setServices] = useState<ServiceRecord[]>(() => freshServices(table));
+
+  const fetch = useCallback(
+    () => fetchChilds(area, ...serviceCategories(services)),
+    [area, services],
+  );
+  const request = useRequest(fetch, (places) =>
+    setServices((current) => groupPlaces(current, places)),
+  );
+
+  const answered = useRef(false);
+  const onSelection = (service?: ServiceRecord) => {
+    if (answered.current) return true;
+    answered.current = true;
+    navigation.dismiss();
+    callback?.(service);
+    return true;
+  };
+  const close = () => onSelection();
+
+  const cell = (service: ServiceRecord, index: number) => (
+    <ModalCell
+      key={index}
+      title={service.title}
+      subtitle={`Lugares: ${service.places.length}`}
+      enabled={service.places.length > 0}
+      onSelection={() => onSelection(service)}
+    />
+  );
+
+  return (
+    <ModalBase onClose={close}>
+      <ModalList request={request} failure="No se pudieron cargar los servicios.">
+        {services.map((service, index) =>
+          service.places.length > 0 ? cell(service, index) : null,
+        )}
+      </ModalList>
+    </ModalBase>
+  );
 }
