@@ -13,7 +13,6 @@ import type { Geometry, ImportFeature } from '../src/types';
 const random = prng(20240611);
 const between = (low: number, high: number) => low + random() * (high - low);
 const integer = (low: number, high: number) => Math.floor(between(low, high + 1));
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
 const round = (n: number) => Math.round(n * 1e6) / 1e6;
 
 type Kind = 'faculty' | 'building' | 'school' | 'department';
