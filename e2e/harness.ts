@@ -110,6 +110,13 @@ interface Service {
 }
 
 const services = new Map<string, Promise<Service>>();
+const serving = new Set<ChildProcess>();
+
+// A service runs in a process group of its own: should the test process end without its
+// afterAll (an interrupted run), the group is stopped on the way out all the same.
+process.on('exit', () => {
+  for (const child of serving) stop(child);
+});
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -203,6 +210,8 @@ async function startService(fixture: string): Promise<Service> {
     '--web',
     'dist',
   ]);
+  serving.add(child);
+  child.on('exit', () => serving.delete(child));
   const output = collectOutput(child);
   await new Promise<void>((done, fail) => {
     const timer = setTimeout(() => {
