@@ -343,7 +343,7 @@ export function campusRows(page: Page): Locator {
   return page.getByTestId('campus-cell');
 }
 
-/** From the start screen, taps the campus row whose name is `name` and waits for its map. */
+/** From the start screen, taps the campus row named `name`; resolves once its map covers the list. */
 export async function openCampus(session: AppSession, name: string): Promise<void> {
   const row = campusRows(session.page).filter({ hasText: name }).first();
   await tap(row);
