@@ -168,9 +168,9 @@ describe('AreaPager', () => {
     await fireEvent(pager(), 'pageSelected', { nativeEvent: { position: 2 } });
     await settle();
     expect(on.onAreaSelection).toHaveBeenCalledWith(CEN);
-    expect(screen.getAllByTestId('page-dot')[2].props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(
+      screen.getAllByTestId('page-dot').map((dot) => dot.props.accessibilityState?.selected),
+    ).toEqual([false, false, true]);
     // The dot of the page already shown moves nothing.
     await fireEvent.press(screen.getAllByTestId('page-dot')[2]);
     expect(mockCommands.setPage).toHaveBeenCalledTimes(1);

@@ -20,7 +20,7 @@ export function PageDots({ count, current, onSelect }: PageDotsProps) {
           style={styles.touch}
           accessibilityRole="button"
           accessibilityLabel={`Página ${index + 1} de ${count}`}
-          accessibilityState={{ selected: index === current }}
+          aria-selected={index === current}
           testID="page-dot"
         >
           <View style={[styles.dot, index === current && styles.current]} />

@@ -14,6 +14,12 @@ import type { PagerControlHandle, PagerControlProps } from './pager-types';
 /** Without a `scrollend` event, a move counts as ended after this long without scrolling. */
 const QUIET_PERIOD = 150;
 
+function scrollNode(view: ScrollView | null): HTMLElement | undefined {
+  return (
+    view as unknown as { getScrollableNode?: () => HTMLElement } | null
+  )?.getScrollableNode?.();
+}
+
 const hasScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 
 /**
@@ -41,7 +47,9 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     quiet.current = null;
     // A hidden pager (display: none) has no width; what its scroller does then is no move.
     if (widthRef.current <= 0) return;
-    const page = pageAtOffset(offset.current, widthRef.current, tracker.count);
+    // react-native-web hands on scroll offsets throttled and late; the element knows where it is.
+    const position = scrollNode(scroller.current)?.scrollLeft ?? offset.current;
+    const page = pageAtOffset(position, widthRef.current, tracker.count);
     const changed = tracker.moveEnded(page);
     setShown(tracker.page);
     if (changed !== undefined) report.current(changed);
@@ -63,9 +71,7 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
   }, [count, jumpTo, tracker]);
 
   useEffect(() => {
-    const node = (
-      scroller.current as unknown as { getScrollableNode?: () => HTMLElement } | null
-    )?.getScrollableNode?.();
+    const node = scrollNode(scroller.current);
     if (!node || !hasScrollEnd) return;
     node.addEventListener('scrollend', moveEnded);
     return () => node.removeEventListener('scrollend', moveEnded);

@@ -1,0 +1,157 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  DEFAULT_FIXTURE,
+  ROOT,
+  campusRows,
+  launchApp,
+  openCampus,
+  tap,
+  type AppSession,
+  type Page,
+} from './harness';
+
+interface Feature {
+  id: string;
+  geometry: { type: string; coordinates: number[][][] };
+}
+const features: Feature[] = JSON.parse(readFileSync(join(ROOT, DEFAULT_FIXTURE), 'utf8')).features;
+
+/** The box around a place's outline in the fixture: [south, west, north, east]. */
+function boxOf(id: string): [number, number, number, number] {
+  const ring = features.find((feature) => feature.id === id)!.geometry.coordinates[0];
+  const longitudes = ring.map((position) => position[0]);
+  const latitudes = ring.map((position) => position[1]);
+  return [
+    Math.min(...latitudes),
+    Math.min(...longitudes),
+    Math.max(...latitudes),
+    Math.max(...longitudes),
+  ];
+}
+
+const map = (page: Page) => page.locator('.campus-map');
+
+async function centre(page: Page): Promise<[number, number]> {
+  const value = await map(page).getAttribute('data-center');
+  const [latitude, longitude] = (value ?? '').split(',').map(Number);
+  return [latitude, longitude];
+}
+
+/** Waits until the map has come to rest inside the outline's box of that place. */
+async function expectCentreIn(page: Page, id: string): Promise<void> {
+  const box = boxOf(id);
+  // Written without destructuring: the function runs in the page as it is compiled here.
+  await page
+    .waitForFunction(
+      (bounds) => {
+        const value = document.querySelector('.campus-map')?.getAttribute('data-center');
+        if (!value) return false;
+        const parts = value.split(',').map(Number);
+        return (
+          parts[0] >= bounds[0] &&
+          parts[0] <= bounds[2] &&
+          parts[1] >= bounds[1] &&
+          parts[1] <= bounds[3]
+        );
+      },
+      box,
+      { timeout: 5000 },
+    )
+    .catch(async (error: Error) => {
+      const where = await map(page).getAttribute('data-center');
+      throw new Error(`the map did not come to rest in ${id} ${JSON.stringify(box)}: at ${where}`, {
+        cause: error,
+      });
+    });
+}
+
+/** A finger's swipe across the pager, from right to left: towards the next page. */
+async function swipePager(page: Page): Promise<void> {
+  const pager = (await page.getByTestId('area-pager').boundingBox())!;
+  const y = Math.round(pager.y + 30);
+  const from = Math.round(pager.x + pager.width * 0.85);
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step += 1) {
+    await touch('touchMove', from - step * Math.round(pager.width * 0.06));
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await session.detach();
+}
+
+describe('campus map', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('shows the campus areas and follows the pager: swipe and dot', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await page.getByRole('heading', { name: 'San Jacinto' }).waitFor();
+    await page.getByText('Ingeniería', { exact: true }).waitFor();
+    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(5);
+    await expect(page.locator('.campus-map .place-pin').count()).resolves.toBe(0);
+    await expect(page.getByTestId('page-dot').count()).resolves.toBe(5);
+    // The map opens on the campus and stays there when the areas arrive.
+    await expectCentreIn(page, 'c-sj');
+    const opened = await centre(page);
+    await page.waitForTimeout(300);
+    expect(await centre(page)).toEqual(opened);
+    await app.shot('map');
+
+    await swipePager(page);
+    await expectCentreIn(page, 'a-fis');
+    await expect(page.getByTestId('page-dot').nth(1).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
+    await app.shot('second-area');
+
+    await tap(page.getByTestId('page-dot').nth(3));
+    await expectCentreIn(page, 'a-dpt');
+    await page.getByText('Deportes', { exact: true }).waitFor({ state: 'visible' });
+    await app.shot('fourth-area');
+  });
+
+  it('"Detalles" shows the area; the toolbar arrow and the back key lead back to the map', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await page.getByText('Ingeniería', { exact: true }).waitFor();
+    const detail = page.getByTestId('detail-screen');
+
+    await tap(page.getByText('Detalles', { exact: true }).first());
+    await detail.getByRole('heading', { name: 'Detalle' }).waitFor();
+    await detail.getByText('Ingeniería', { exact: true }).waitFor();
+    await expect(detail.getByText('Buscar').count()).resolves.toBe(0);
+    // Once the detail screen has faded in, the map beneath is no longer drawn.
+    await map(page).waitFor({ state: 'hidden' });
+    await app.shot('detail');
+
+    await tap(detail.getByLabel('Atrás'));
+    await detail.waitFor({ state: 'detached' });
+    await map(page).waitFor({ state: 'visible' });
+    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(5);
+
+    await tap(page.getByText('Detalles', { exact: true }).first());
+    await detail.getByText('Ingeniería', { exact: true }).waitFor();
+    await app.pressBack();
+    await detail.waitFor({ state: 'detached' });
+    await map(page).waitFor({ state: 'visible' });
+    await expect(campusRows(page).first().isVisible()).resolves.toBe(false);
+
+    // The back key on the map screen returns to the campus list.
+    await app.pressBack();
+    await campusRows(page).first().waitFor({ state: 'visible' });
+    await map(page).waitFor({ state: 'detached' });
+  });
+});
