@@ -191,21 +191,21 @@ export class TextSearchIndex<T = string> {
       }
       if (text.length < n) break;
       const table = tables[k];
-      // Repeated grams of one text need no dedup here: the second append meets its own id last.
+      // Repeated grams of one text need no dedup of their own: the second append meets its own
+      // id last. While every list is ascending, an id above the last one is new to the list.
       for (let p = 0, last = text.length - n; p <= last; p++) {
-        this.append(table, text.slice(p, p + n), id);
+        const gram = text.slice(p, p + n);
+        const list = table.get(gram);
+        if (list === undefined) table.set(gram, [id]);
+        else if (id > list[list.length - 1] && this.unordered.size === 0) list.push(id);
+        else this.append(list, id);
       }
     }
   }
 
-  /** Appends `id` to the gram's list unless the list holds it, in constant time. */
-  private append(table: GramTable, gram: string, id: number): void {
-    const list = table.get(gram);
-    if (list === undefined) {
-      table.set(gram, [id]);
-      return;
-    }
-    const members = this.unordered.size === 0 ? undefined : this.unordered.get(list);
+  /** Appends `id` to `list` unless the list holds it, in constant time (amortised). */
+  private append(list: IdList, id: number): void {
+    const members = this.unordered.get(list);
     if (members !== undefined) {
       if (!members.has(id)) {
         members.add(id);
