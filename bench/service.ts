@@ -1,23 +1,28 @@
 /**
  * Load benchmark of the places service on a generated university of 100,000 places.
  *
- * The service (SQLite store) runs in this process; autocannon loads it from a second process,
+ * The service runs in this process (SQLite store; `--postgres` for a throw-away PostgreSQL server,
+ * `--database-url URL` for a given one); autocannon loads it from a second process,
  * over loopback. Measured side by side, in one run: the children request of a campus (its
  * faculties, buildings, schools and departments, as the map screen asks) against the very same
  * reply bytes served as a static file by the same service. Prints requests per second and p99
  * latency of both, and their ratio.
  *
- *   npm run bench:service [-- --seconds 5 --connections 10 --places 100000]
+ *   npm run bench:service [-- --seconds 5 --connections 10 --places 100000 --postgres]
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { importFile } from '../server/src/import';
 import { prng } from '../server/src/random';
+import { PostgresStore } from '../server/src/postgres-store';
 import { SqliteStore } from '../server/src/sqlite-store';
+import type { PlaceStore } from '../server/src/store';
+import { startPostgres, type PostgresServer } from '../scripts/postgres';
 import type { ImportFeature } from '../server/src/types';
 
 const { values } = parseArgs({
@@ -25,11 +30,14 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '10' },
     places: { type: 'string', default: '100000' },
+    postgres: { type: 'boolean', default: false },
+    'database-url': { type: 'string' },
   },
 });
 const SECONDS = Math.min(Math.max(Number(values.seconds), 1), 30);
 const CONNECTIONS = Math.min(Math.max(Number(values.connections), 1), 100);
 const PLACES = Math.min(Math.max(Number(values.places), 1000), 1_000_000);
+const SCHEMA = `places_bench_${process.pid}`;
 const AUTOCANNON = resolve(__dirname, '..', 'node_modules', 'autocannon', 'autocannon.js');
 
 const CAMPUSES = 10;
@@ -149,8 +157,18 @@ function load(url: string, seconds: number): Promise<Result> {
 
 async function main() {
   const folder = mkdtempSync(join(tmpdir(), 'places-bench-'));
-  const store = new SqliteStore(join(folder, 'bench.sqlite'));
+  let server: PostgresServer | undefined;
+  let store: PlaceStore | undefined;
+  let url = values['database-url'];
   try {
+    if (!url && values.postgres) {
+      server = await startPostgres();
+      url = server.url;
+    }
+    store = url
+      ? await PostgresStore.open({ connectionString: url, schema: SCHEMA })
+      : new SqliteStore(join(folder, 'bench.sqlite'));
+    console.log(`Store: ${url ? 'PostgreSQL' : 'SQLite'}`);
     const file = join(folder, 'university.geojson');
     writeFileSync(file, JSON.stringify(university(PLACES)));
     const started = Date.now();
@@ -196,7 +214,15 @@ async function main() {
       await app.close();
     }
   } finally {
-    await store.close();
+    await store?.close();
+    if (url) {
+      // The benchmark's own schema, dropped so that a given database is left as it was.
+      const client = new pg.Client(url);
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
+      await client.end();
+    }
+    server?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -58,18 +58,19 @@ export class PostgresStore implements PlaceStore {
   }
 
   static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
+    if (options.schema !== undefined && !/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(options.schema)) {
+      throw new Error(
+        `schema name ${JSON.stringify(options.schema)} must be letters, digits and "_"`,
+      );
+    }
     const pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolSize ?? 10,
+      // Every connection starts in the schema.
+      ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
     });
     // An idle connection that breaks must not take the process down.
     pool.on('error', () => undefined);
-    if (options.schema) {
-      const schema = quoteIdentifier(options.schema);
-      pool.on('connect', (client) => {
-        client.query(`SET search_path TO ${schema}`).catch(() => undefined);
-      });
-    }
     const store = new PostgresStore(pool);
     try {
       const client = await pool.connect();

@@ -144,6 +144,20 @@ export class SqliteStore implements PlaceStore {
     }
   }
 
+  /** SQLite's plans of the two lookups, for `count` categories: one line per step. */
+  queryPlans(count = 2): { places: string[]; childs: string[] } {
+    const plan = (statement: Database.Statement, ...args: unknown[]) =>
+      this.db
+        .prepare(`EXPLAIN QUERY PLAN ${statement.source}`)
+        .all(...args)
+        .map((row) => (row as { detail: string }).detail);
+    const categories = Array.from({ length: count }, (_, i) => `c${i}`);
+    return {
+      places: plan(this.placesStatement(count), ...categories),
+      childs: plan(this.childsStatement(count), ...categories, 1),
+    };
+  }
+
   async count(): Promise<number> {
     const row = this.db.prepare('SELECT count(*) AS n FROM places').get() as { n: number };
     return row.n;

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { parsePlaces } from '../src/import';
 import type { PlaceStore } from '../src/store';
 import type { PlaceRecord, SerializedPlace } from '../src/types';
-import { FIXTURE, STORE_KINDS, type StoreKind } from './stores';
+import { SqliteStore } from '../src/sqlite-store';
+import { FIXTURE, sqliteKind, STORE_KINDS, type StoreKind } from './stores';
 
 const fixture = parsePlaces(readFileSync(FIXTURE, 'utf8'));
 
@@ -123,5 +124,26 @@ describe.each(STORE_KINDS)('$name store', (kind: StoreKind) => {
     const many = Array.from({ length: 65 }, (_, i) => `c${i}`);
     await expect(store.places(many)).rejects.toThrow(RangeError);
     await expect(store.places([...many.slice(0, 64), ...many.slice(0, 64)])).resolves.toEqual([]);
+  });
+});
+
+describe('the SQLite store', () => {
+  it('looks places up through its indexes, never by scanning a table', async () => {
+    const { store, dispose } = await sqliteKind.create();
+    try {
+      await store.replace(fixture);
+      const plans = (store as SqliteStore).queryPlans(3);
+      for (const plan of [plans.places, plans.childs]) {
+        expect(plan.some((step) => /^SEARCH \w+ USING (INTEGER )?PRIMARY KEY/.test(step))).toBe(
+          true,
+        );
+        // The only scans are of the subquery's own rows.
+        expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual([
+          expect.stringMatching(/^SCAN [cm]$/),
+        ]);
+      }
+    } finally {
+      await dispose();
+    }
   });
 });
