@@ -149,6 +149,22 @@ describe('campus map', () => {
     await map(page).waitFor({ state: 'visible' });
     await expect(campusRows(page).first().isVisible()).resolves.toBe(false);
 
+    // From another page: the detail shows that area, and the map comes back as it was left.
+    await swipePager(page);
+    await expectCentreIn(page, 'a-fis');
+    const left = await centre(page);
+    await tap(page.getByText('Detalles', { exact: true }).nth(1));
+    await detail.getByText('Física', { exact: true }).waitFor();
+    await map(page).waitFor({ state: 'hidden' });
+    await app.pressBack();
+    await map(page).waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(await centre(page)).toEqual(left);
+    await expect(page.getByTestId('page-dot').nth(1).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
+    await page.getByText('Física', { exact: true }).waitFor({ state: 'visible' });
+
     // The back key on the map screen returns to the campus list.
     await app.pressBack();
     await campusRows(page).first().waitFor({ state: 'visible' });
