@@ -170,4 +170,36 @@ describe('campus map', () => {
     await campusRows(page).first().waitFor({ state: 'visible' });
     await map(page).waitFor({ state: 'detached' });
   });
+
+  it('shows why the areas did not load, keeps working, and loads them on "Reintentar"', async () => {
+    const state = { fail: true, asked: 0 };
+    app = await launchApp({
+      allowErrors: [/Failed to load resource: net::ERR_CONNECTION_REFUSED/],
+      route: async (page) => {
+        await page.route(
+          (url) => url.pathname === '/api/v1/places/c-sj/childs',
+          async (request) => {
+            state.asked += 1;
+            if (state.fail) await request.abort('connectionrefused');
+            else await request.fallback();
+          },
+        );
+      },
+    });
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await page.getByText('No se pudieron cargar las áreas del campus.').waitFor();
+    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(0);
+    await expectCentreIn(page, 'c-sj');
+    await app.shot('areas-failed');
+
+    state.fail = false;
+    await tap(page.getByRole('button', { name: 'Reintentar' }));
+    await page.getByText('Ingeniería', { exact: true }).waitFor();
+    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(5);
+    await expect(
+      page.getByText('No se pudieron cargar las áreas del campus.').count(),
+    ).resolves.toBe(0);
+    expect(state.asked).toBe(2);
+  });
 });

@@ -4,6 +4,7 @@ import { Colors } from '../../../global/colors';
 import { Entity } from '../../../models';
 import { DEFAULT_REGION, MapCanvas, SPANS, spansFor, type MapCanvasHandle } from '.';
 import { uniqueKeys } from './drawing';
+import { splitColor } from './split-color';
 
 // The map library as host views whose handles stay the same for the life of each element, and
 // are kept by name (markers by identifier) so that tests can watch what the canvas asks of them.
@@ -164,6 +165,17 @@ describe('drawing', () => {
   it('keeps keys unique where identifiers repeat, the first place keeping its own', () => {
     const places = [room('A1'), room('A1'), room('A1~2'), room('A1'), place({})];
     expect(uniqueKeys(places)).toEqual(['A1', 'A1~2', 'A1~2~2', 'A1~3', '']);
+  });
+});
+
+describe('colours for the browser map', () => {
+  it.each([
+    [Colors.CONTRAST, { color: 'rgb(235, 216, 159)', opacity: 0.6 }],
+    ['rgba(0,0,0,0.5)', { color: 'rgb(0, 0, 0)', opacity: 0.5 }],
+    [Colors.HIGH_CONTRAST, { color: 'rgb(226, 78, 53)', opacity: 1 }],
+    ['white', { color: 'white', opacity: 1 }],
+  ])('splits %s into colour and opacity', (given, expected) => {
+    expect(splitColor(given)).toEqual(expected);
   });
 });
 
