@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp } from './app';
 import { openStore, type StoreSettings } from './open-store';
 
@@ -16,6 +17,14 @@ export async function serve(options: ServeOptions): Promise<string> {
     throw new Error(
       `there is no database at ${options.db}; import one first: npm run places -- import <file.geojson> --db ${options.db}`,
     );
+  }
+  if (options.web && !existsSync(join(options.web, 'index.html'))) {
+    console.warn(
+      `No web build at ${options.web} (no index.html): "/" will answer 404. Build it with "npm run build:web".`,
+    );
+  }
+  if (options.pictures && !existsSync(options.pictures)) {
+    console.warn(`No picture folder at ${options.pictures}: campus pictures will answer 404.`);
   }
   const store = await openStore({ ...options, mustExist: true });
   const app = await buildApp({
