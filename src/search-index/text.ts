@@ -46,8 +46,8 @@ export function cut(text: unknown, length: number): string[] {
 /** JSON for trace lines; never throws (a value that JSON can't write is named instead). */
 export function json(value: unknown): string {
   try {
-    const text = JSON.stringify(value);
-    return text === undefined ? String(value) : text;
+    // A function or undefined has no JSON: written as undefined, as JSON.stringify gives it.
+    return JSON.stringify(value) ?? 'undefined';
   } catch {
     return `[${typeof value} not writable as JSON]`;
   }
