@@ -58,8 +58,12 @@ async function main(argv: string[]): Promise<number> {
       const store = await openStore({ db, databaseUrl });
       try {
         const started = Date.now();
+        let shown = 0;
         const report = await importFile(store, rest[0], (written, total) => {
-          if (total >= 10_000 && (written === total || written % 10_000 < 5_000)) {
+          // Large files: a line at every tenth written.
+          const tenth = Math.floor((written * 10) / total);
+          if (total >= 10_000 && tenth > shown) {
+            shown = tenth;
             console.log(`  written ${written} of ${total} places`);
           }
         });

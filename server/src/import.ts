@@ -120,6 +120,13 @@ function ringProblem(value: unknown, path: string): string | undefined {
   return undefined;
 }
 
+/** The geometry's own members only: `bbox`, `crs` and other extras are not part of a place. */
+function geometryMembers(geometry: Geometry): Geometry {
+  return geometry.type === 'GeometryCollection'
+    ? { type: geometry.type, geometries: geometry.geometries.map(geometryMembers) }
+    : ({ type: geometry.type, coordinates: geometry.coordinates } as Geometry);
+}
+
 const TEXT_PROPERTIES = ['identifier', 'name', 'shortName', 'address'] as const;
 
 /**
@@ -130,7 +137,8 @@ const TEXT_PROPERTIES = ['identifier', 'name', 'shortName', 'address'] as const;
 export function parsePlaces(text: string): PlaceRecord[] {
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    // Some editors put a byte-order mark in front of the JSON.
+    data = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
     throw new ImportError([`the file is not JSON: ${(error as Error).message}`]);
   }
@@ -212,8 +220,7 @@ export function parsePlaces(text: string): PlaceRecord[] {
       const problem = geometryProblem(geometry);
       if (problem) report(index, rawId, problem);
       else {
-        const location = { ...(geometry as Geometry) } as Location & { bbox?: unknown };
-        delete location.bbox;
+        const location = geometryMembers(geometry as Geometry) as Location;
         if (typeof floor === 'string' || typeof floor === 'number') location.floor = floor;
         record.location = location;
       }

@@ -6,7 +6,8 @@ import type { SerializedPlace } from './types';
 
 function send(request: FastifyRequest, reply: FastifyReply, places: SerializedPlace[]) {
   const body = `[${places.join(',')}]`;
-  const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+  // Weak: the same tag stands for the plain and the compressed forms of the reply.
+  const etag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
   reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
   if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
   return reply.type('application/json; charset=utf-8').send(body);
@@ -15,7 +16,8 @@ function send(request: FastifyRequest, reply: FastifyReply, places: SerializedPl
 function matches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   if (header.trim() === '*') return true;
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+  const opaque = etag.slice(2);
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
 }
 
 /** The read-only places API, under /api/v1. */

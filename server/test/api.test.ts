@@ -186,11 +186,11 @@ describe.each(STORE_KINDS)('places API on the $name store', (kind: StoreKind) =>
     const url = `${API}/places/a-ing/childs?categories[]=classroom&categories[]=lab`;
     const first = await get(url);
     const etag = first.headers.etag as string;
-    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(etag).toMatch(/^W\/"[^"]+"$/);
     const again = await get(url, { 'if-none-match': etag });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
-    expect((await get(url, { 'if-none-match': `"other", W/${etag}` })).statusCode).toBe(304);
+    expect((await get(url, { 'if-none-match': `"other", ${etag.slice(2)}` })).statusCode).toBe(304);
     expect((await get(url, { 'if-none-match': '"other"' })).statusCode).toBe(200);
     // Another answer has another tag; the same set of categories in another order the same.
     const other = await get(`${API}/places/a-ing/childs?categories[]=classroom`);

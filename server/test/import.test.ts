@@ -141,6 +141,12 @@ describe('reading an import file', () => {
     ] satisfies PlaceRecord[]);
   });
 
+  it('keeps only the members of a geometry, and reads a file with a byte-order mark', () => {
+    const geometry = { ...point, bbox: [0, 0, 1, 1], crs: { type: 'name' } };
+    const [record] = parsePlaces(`\uFEFF${collection(feature('p', {}, geometry))}`);
+    expect(record.location).toEqual(point);
+  });
+
   it('reads the fixture university', () => {
     const records = parsePlaces(readFileSync(FIXTURE, 'utf8'));
     const b9 = records.find((record) => record._id === 'r-ing-b9');
