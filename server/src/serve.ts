@@ -55,6 +55,11 @@ export async function serve(options: ServeOptions): Promise<string> {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {
     await store.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(
+        `port ${options.port} of ${options.host} is in use already; choose another with --port or PORT`,
+      );
+    }
     throw error;
   }
   const address = app.server.address();
