@@ -18,7 +18,7 @@ const DEBIAN_ROOT = '/usr/lib/postgresql';
 
 /** The folder holding initdb and pg_ctl: on PATH first, then Debian's versioned folders. */
 export function findPostgresBin(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
   exists: (path: string) => boolean = existsSync,
   list: (folder: string) => string[] = (folder) => (exists(folder) ? readdirSync(folder) : []),
 ): string | undefined {
