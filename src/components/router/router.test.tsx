@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { AppRouter } from '.';
 import { createSearchEventEmitter } from '../../global/search-events';
 import { declareRoutes, INITIAL_ROUTE, TRANSITIONS } from './routes';
@@ -34,6 +34,8 @@ describe('AppRouter', () => {
     await render(<AppRouter onNavigationStateChange={(state) => states.push(state)} />);
     expect(screen.getByRole('tab', { name: 'Mapas' })).toBeTruthy();
     expect(states).toEqual([]);
+    // Lets the campus list settle (its request and its list's first batch) inside the test.
+    await act(() => new Promise((settled) => setTimeout(settled, 100)));
   });
 
   it('the iOS bar button of "maps" emits "modal" on the channel', () => {
