@@ -5,6 +5,7 @@ import { glyphName } from '../../global/glyphs';
 import { NavigationContext } from '../../platform/navigation';
 import { CampusCell, CampusList, campusPictureAddress } from '.';
 import { DEFAULT_NATIVE_PICTURES, PICTURE_BASE, resolvePictureBase } from './settings';
+import { deferred, mockNavigation } from '../../testing';
 
 const glyphMap: Record<
   string,
@@ -17,16 +18,6 @@ jest.mock('../../models', () => ({
 }));
 const fetchMock = fetchCampuses as jest.MockedFunction<typeof fetchCampuses>;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
 const campus = (_id: string, identifier: string, name: string, address?: string) =>
   Entity.fromJSON({ _id, identifier, name, address, categories: ['campus'] });
 
@@ -36,7 +27,7 @@ const LC = campus('c-lc', 'LC', 'Campus Los Cerros', 'Camino del Observatorio 45
 const OR = campus('c-or', 'OR', 'Campus Oriente');
 
 async function renderList() {
-  const navigation = { open: jest.fn(), pop: jest.fn(), dismiss: jest.fn() };
+  const navigation = mockNavigation();
   await render(
     <NavigationContext.Provider value={navigation}>
       <CampusList />

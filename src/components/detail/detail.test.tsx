@@ -2,9 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Entity } from '../../models';
 import { NavigationContext } from '../../platform/navigation';
 import { DetailScreen } from '.';
+import { mockNavigation } from '../../testing';
 
 describe('DetailScreen', () => {
-  const navigation = { open: jest.fn(), pop: jest.fn(), dismiss: jest.fn() };
+  const navigation = mockNavigation();
   const show = (json: object) =>
     render(
       <NavigationContext.Provider value={navigation}>

@@ -5,6 +5,7 @@ import { Colors } from '../../global/colors';
 import { NavigationContext } from '../../platform/navigation';
 import { MainScreen } from './index.android';
 import { MainScreen as MainScreenIOS } from './index.ios';
+import { deferred, mockNavigation } from '../../testing';
 
 jest.mock('../../models', () => ({
   ...jest.requireActual('../../models'),
@@ -12,19 +13,11 @@ jest.mock('../../models', () => ({
 }));
 const fetchMock = fetchCampuses as jest.MockedFunction<typeof fetchCampuses>;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((yes) => {
-    resolve = yes;
-  });
-  return { promise, resolve };
-}
-
 const campus = (name: string) =>
   Entity.fromJSON({ _id: name, identifier: name, name, categories: ['campus'] });
 
 async function renderMain(Screen = MainScreen) {
-  const navigation = { open: jest.fn(), pop: jest.fn(), dismiss: jest.fn() };
+  const navigation = mockNavigation();
   await render(
     <NavigationContext.Provider value={navigation}>
       <Screen />

@@ -5,6 +5,7 @@ import { createSearchEventEmitter, type SearchEventEmitter } from '../../global/
 import * as backKey from '../../platform/back-handler';
 import { NavigationContext, ScreenFocusContext } from '../../platform/navigation';
 import { MapViewScreen, goToPlaceTarget } from '.';
+import { deferred, mockNavigation } from '../../testing';
 
 // The map control, reduced to what the canvas hands it: each draw is counted and its handle
 // stays the same, so that moves, callouts and redraws can be watched.
@@ -63,16 +64,6 @@ const A1 = place({ identifier: 'A1', name: 'Sala A1', location: point(-70.611, -
 const A2 = place({ identifier: 'A2', name: 'Sala A2', location: point(-70.612, -33.492, 2) });
 
 /** A reply that the test lets arrive when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 let navigation: { open: jest.Mock; pop: jest.Mock; dismiss: jest.Mock };
 let channel: SearchEventEmitter;
 let reply: ReturnType<typeof deferred<Entity[]>>;
@@ -107,7 +98,7 @@ function lastCallback<T>(): (answer: T) => void {
 }
 
 beforeEach(() => {
-  navigation = { open: jest.fn(), pop: jest.fn(), dismiss: jest.fn() };
+  navigation = mockNavigation();
   channel = createSearchEventEmitter();
   reply = deferred<Entity[]>();
   fetchAreas.mockReset();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { Entity, type PlaceJSON, type ServiceRecord } from '../../models';
 import { URL } from '../../models/settings';
@@ -9,25 +9,7 @@ import { ModalBase } from './base';
 import { ModalCell } from './cell';
 import { ClassroomsModal, floorSubtitle } from './classrooms';
 import { SERVICES, ServicesModal, freshServices, groupPlaces, serviceCategories } from './services';
-
-type Reply = { body: string } | { error: Error };
-
-/** Answers the requests in turn; each stays pending until `release` is called. */
-function serve(...replies: Reply[]) {
-  const pending: Array<() => void> = [];
-  const fetchMock = jest.fn((_address: string) => {
-    const reply = replies.shift() ?? { body: '[]' };
-    return new Promise<Response>((resolve, reject) => {
-      pending.push(() =>
-        'error' in reply
-          ? reject(reply.error)
-          : resolve({ text: async () => reply.body } as Response),
-      );
-    });
-  });
-  global.fetch = fetchMock as unknown as typeof fetch;
-  return { fetchMock, release: () => act(async () => pending.shift()?.()) };
-}
+import { fakePlacesService, type Reply } from '../../testing';
 
 /** A navigation whose calls, and the overlay's answers, are written into one log. */
 function navigationLog() {
@@ -232,7 +214,9 @@ const SORTED_IDS = ['r-a1', 'r-a2', 'r-aud', 'r-b0', 'r-b10', 'r-b9', 'r-a'];
 
 describe('ClassroomsModal', () => {
   async function open(props: { places?: Entity[] } = {}, ...replies: Reply[]) {
-    const server = serve(...(replies.length ? replies : [{ body: JSON.stringify(ROOMS) }]));
+    const server = fakePlacesService(
+      ...(replies.length ? replies : [{ body: JSON.stringify(ROOMS) }]),
+    );
     const { calls, navigation } = navigationLog();
     const answers: Entity[][] = [];
     const callback = jest.fn((places: Entity[]) => {
@@ -447,7 +431,9 @@ describe('services table', () => {
 
 describe('ServicesModal', () => {
   async function open(...replies: Reply[]) {
-    const server = serve(...(replies.length ? replies : [{ body: JSON.stringify(POINTS) }]));
+    const server = fakePlacesService(
+      ...(replies.length ? replies : [{ body: JSON.stringify(POINTS) }]),
+    );
     const { calls, navigation } = navigationLog();
     const answers: Array<ServiceRecord | undefined> = [];
     const callback = jest.fn((service?: ServiceRecord) => {

@@ -7,6 +7,7 @@ import { backKeyHandlers, pressBackKey } from '../../platform/back-handler';
 import { SearchScreen, placeholder } from '.';
 import { SearchScreen as SearchScreenIOS } from './index.ios';
 import { buildSearchData, findPlaces } from './search-data';
+import { fakePlacesService } from '../../testing';
 
 const campus = Entity.fromJSON({
   _id: 'c-sj',
@@ -73,28 +74,6 @@ const TITLES = [
   'Sala Magna',
 ];
 
-type Reply = { body: string } | { error: Error };
-
-/** Answers the requests in turn; each stays pending until `release` is called. */
-function serve(...replies: Reply[]) {
-  const pending: Array<() => void> = [];
-  const fetchMock = jest.fn((_address: string) => {
-    const reply = replies.shift() ?? { body: '[]' };
-    return new Promise<Response>((resolve, reject) => {
-      pending.push(() =>
-        'error' in reply
-          ? reject(reply.error)
-          : resolve({ text: async () => reply.body } as Response),
-      );
-    });
-  });
-  global.fetch = fetchMock as unknown as typeof fetch;
-  return {
-    fetchMock,
-    release: () => act(async () => pending.shift()?.()),
-  };
-}
-
 async function setup(props: { query?: string; found?: Entity[] } = {}, Screen = SearchScreen) {
   const calls: string[] = [];
   const navigation = {
@@ -127,7 +106,7 @@ const submit = () => fireEvent(screen.getByTestId('search-input'), 'submitEditin
 
 describe('SearchScreen', () => {
   it('asks for the campus places, lists them all in the order of the answer, and names the campus in the hint', async () => {
-    const { fetchMock, release } = serve({ body: JSON.stringify(ANSWER) });
+    const { fetchMock, release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     await setup();
     expect(fetchMock).toHaveBeenCalledWith(
       `${URL}/places/c-sj/childs?categories[]=classroom&categories[]=faculty&categories[]=building&categories[]=lab`,
@@ -155,7 +134,7 @@ describe('SearchScreen', () => {
     ['ing', ['Facultad de Ingeniería', 'Edificio de Laboratorios']],
     ['zzz', []],
   ])('typing %p lists the places whose keyword holds it', async (text, titles) => {
-    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     await setup();
     await release();
     await type(text);
@@ -165,7 +144,7 @@ describe('SearchScreen', () => {
   });
 
   it('keeps the empty result of text typed before the answer until the text changes', async () => {
-    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     const { results } = await setup();
     await type('sala');
     await release();
@@ -184,7 +163,7 @@ describe('SearchScreen', () => {
   ])(
     'submitting text %s pops, then publishes the places found and the text',
     async (_case, text, ids) => {
-      const { release } = serve({ body: JSON.stringify(ANSWER) });
+      const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
       const { results, calls } = await setup();
       await release();
       if (text !== undefined) {
@@ -202,7 +181,7 @@ describe('SearchScreen', () => {
     ['with the text empty', undefined],
     ['with text typed', 'sala'],
   ])('tapping a row %s publishes that one place and the text', async (_case, text) => {
-    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     const { results, calls } = await setup();
     await release();
     if (text) await type(text);
@@ -218,7 +197,7 @@ describe('SearchScreen', () => {
   });
 
   it('closes once, whatever arrives before it has gone', async () => {
-    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     const { results, navigation } = await setup();
     await release();
     await submit();
@@ -233,7 +212,7 @@ describe('SearchScreen', () => {
   });
 
   it('handles the back key while it exists: pops, then publishes an empty answer without query', async () => {
-    serve({ body: JSON.stringify(ANSWER) });
+    fakePlacesService({ body: JSON.stringify(ANSWER) });
     const before = backKeyHandlers.size;
     const { results, calls } = await setup();
     expect(backKeyHandlers.size).toBe(before + 1);
@@ -250,7 +229,7 @@ describe('SearchScreen', () => {
   });
 
   it('the navigation icon pops and publishes nothing', async () => {
-    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     const { results, navigation } = await setup();
     await release();
     await fireEvent.press(screen.getByTestId('search-navigation-icon'));
@@ -259,7 +238,7 @@ describe('SearchScreen', () => {
   });
 
   it('shows the failure with "Reintentar"; a retry lists the new answer once', async () => {
-    const { release, fetchMock } = serve(
+    const { release, fetchMock } = fakePlacesService(
       { body: '{"error":"down"}' },
       { body: JSON.stringify(ANSWER) },
     );
@@ -285,14 +264,14 @@ describe('SearchScreen', () => {
   });
 
   it('changes nothing when the answer arrives after the screen has gone', async () => {
-    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     await setup();
     await screen.unmount();
     await release();
   });
 
   it('starts from the query and found given', async () => {
-    serve({ body: '[]' });
+    fakePlacesService({ body: '[]' });
     const found = [Entity.fromJSON({ _id: 'p', identifier: 'P', name: 'Sala P' })];
     await setup({ query: 'sa', found });
     expect(screen.getByTestId('search-input').props.defaultValue).toBe('sa');
@@ -302,7 +281,7 @@ describe('SearchScreen', () => {
 
 describe('SearchScreen on iOS', () => {
   it('adds no back-key handler and submits from its search bar', async () => {
-    const { release } = serve({ body: JSON.stringify(ANSWER) });
+    const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     const before = backKeyHandlers.size;
     const { results } = await setup({}, SearchScreenIOS);
     expect(backKeyHandlers.size).toBe(before);

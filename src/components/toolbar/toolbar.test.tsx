@@ -6,9 +6,10 @@ import { PNG } from 'pngjs';
 import { BACK_IMAGE, LOGO_IMAGE, Toolbar, type ToolbarProps } from '.';
 import { Colors } from '../../global/colors';
 import { NavigationContext } from '../../platform/navigation';
+import { mockNavigation } from '../../testing';
 
 function navigation() {
-  return { open: jest.fn(), pop: jest.fn(), dismiss: jest.fn() };
+  return mockNavigation();
 }
 
 async function renderToolbar(props: ToolbarProps) {
