@@ -1,22 +1,16 @@
-import { BackHandler } from 'react-native';
 import { BackKeyHandlerSet, type BackKeyHandler } from './handler-set';
+import { listenForBackKey } from './listener';
 
 export type { BackKeyHandler } from './handler-set';
 
-/** The application's one set, fed by a single listener of the system's back key. */
+/** The application's one set of back-key handlers. */
 export const backKeyHandlers = new BackKeyHandlerSet();
 
-let listening = false;
-
-function ensureListening(): void {
-  if (listening) return;
-  listening = true;
-  // Answering false lets the system run its default back action (leaving the application).
-  BackHandler.addEventListener('hardwareBackPress', () => backKeyHandlers.dispatch());
-}
+// Listening from the start: on the web the history guard must exist before the first press,
+// whether or not a screen has added a handler yet.
+listenForBackKey(() => backKeyHandlers.dispatch());
 
 export function addBackKeyHandler(handler: BackKeyHandler): void {
-  ensureListening();
   backKeyHandlers.add(handler);
 }
 
