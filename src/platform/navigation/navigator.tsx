@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContext } from './context';
 import { NavigationBar } from './navigation-bar';
-import { ScreenContainer } from './screen-container';
+import { ScreenContainer, type Reveal } from './screen-container';
 import * as nav from './state';
 import { motionFor } from './transition';
 import type { Navigation, RouteDeclaration, TransitionDeclaration, TransitionStyle } from './types';
@@ -40,6 +40,7 @@ export function Navigator({ transitions, routes, initialRoute, onStateChange }: 
 
   const [state, setState] = useState(() => nav.initialState(entryFor(initialRoute)));
   const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
+  const [reveal, setReveal] = useState<(Reveal & { under: string }) | null>(null);
   const stateRef = useRef(state);
   const onStateChangeRef = useRef(onStateChange);
   onStateChangeRef.current = onStateChange;
@@ -62,13 +63,19 @@ export function Navigator({ transitions, routes, initialRoute, onStateChange }: 
         );
       },
       pop() {
+        const before = stateRef.current;
         apply(nav.pop);
+        if (stateRef.current === before) return;
+        const popped = before.stack[before.stack.length - 1];
+        const under = before.stack[before.stack.length - 2];
+        const style = routeByName.get(popped.route)?.style ?? 'default';
+        setReveal({ under: under.key, popped: popped.key, motion: motionFor(transitions[style]) });
       },
       dismiss() {
         apply(nav.dismiss);
       },
     };
-  }, [entryFor, routeByName]);
+  }, [entryFor, routeByName, transitions]);
 
   const markEntered = useCallback((key: string) => {
     setEntered((current) => (current.has(key) ? current : new Set(current).add(key)));
@@ -91,6 +98,7 @@ export function Navigator({ transitions, routes, initialRoute, onStateChange }: 
               motion={index === 0 ? 'none' : motionFor(transitions[route.style ?? 'default'])}
               focused={isTop && state.overlay === null}
               hidden={!isTop && topHasEntered}
+              revealedBy={reveal?.under === entry.key ? reveal : undefined}
               onEntered={() => markEntered(entry.key)}
             >
               <Screen {...entry.props} />

@@ -3,12 +3,24 @@ import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { ScreenFocusContext } from './context';
 import { runTransition, transitionStyle, type Motion } from './transition';
 
+/** A pop that uncovered a screen: the popped screen's key and how it had come in. */
+export interface Reveal {
+  popped: string;
+  motion: Motion;
+}
+
 interface ScreenContainerProps {
   motion: Motion;
   /** The top screen of the stack: it takes touches and is seen by screen readers. */
   focused: boolean;
   /** Covered by a screen whose entrance has ended: not drawn at all. */
   hidden: boolean;
+  /**
+   * Set when the screen above this one was popped: how that screen came in. The pop plays it
+   * backwards as a fade of this screen into view (the popped screen is gone at once, so that
+   * nothing of it, such as a back-key handler, outlives the pop).
+   */
+  revealedBy?: Reveal;
   onEntered: () => void;
   children: ReactNode;
 }
@@ -18,10 +30,12 @@ export function ScreenContainer({
   motion,
   focused,
   hidden,
+  revealedBy,
   onEntered,
   children,
 }: ScreenContainerProps) {
   const progress = useRef(new Animated.Value(motion === 'none' ? 1 : 0)).current;
+  const reveal = useRef(new Animated.Value(1)).current;
   const { width, height } = useWindowDimensions();
   const enteredRef = useRef(onEntered);
   enteredRef.current = onEntered;
@@ -32,12 +46,21 @@ export function ScreenContainer({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const revealMotion = revealedBy?.motion;
+  const popped = revealedBy?.popped;
+  useEffect(() => {
+    if (!popped || revealMotion === 'none') return;
+    reveal.setValue(0.4);
+    runTransition(reveal, 'fade', () => {});
+  }, [popped, revealMotion, reveal]);
+
   return (
     <Animated.View
       style={[
         StyleSheet.absoluteFill,
         styles.screen,
         transitionStyle(progress, motion, width, height),
+        popped !== undefined && { opacity: reveal },
         hidden && styles.hidden,
       ]}
       pointerEvents={focused ? 'auto' : 'none'}
