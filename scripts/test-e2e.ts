@@ -16,6 +16,8 @@ export const SOURCES = [
   'public',
   'index.web.ts',
   'app.json',
+  'app.config.js',
+  'assets',
   'package.json',
   'babel.config.js',
   'metro.config.js',
