@@ -1,5 +1,8 @@
 /** Unit and component tests: the app as on Android, the service and the tools in plain Node. */
 module.exports = {
+  // A cold run transforms React Native's modules lazily, inside the first test that draws them;
+  // with every core busy that alone can pass Jest's default of 5 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
