@@ -1,0 +1,311 @@
+/**
+ * Converts an OpenStreetMap export into the places import file: the elements that match a tag
+ * rule become places, each under the smallest area that contains it, within its campus.
+ */
+import { open } from 'node:fs/promises';
+import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
+import pointOnFeature from '@turf/point-on-feature';
+import Flatbush from 'flatbush';
+import { ImportError } from '../import';
+import type { Geometry, ImportFeature, ImportFile, Position } from '../types';
+import { Collected, type Candidate } from './collect';
+import { label, type ReadProgress } from './elements';
+import { BrokenElement, polygonsArea, shapeOf, type Shape } from './geometry';
+import { BUILT_IN_RULES, GROUPS, compileMapping, type Group, type TagRule } from './mapping';
+import { readOverpassJson } from './read-json';
+import { readOsmXml } from './read-xml';
+
+export const LEFT_OUT_REASONS = [
+  'unsupported geometry',
+  'no name',
+  'outside every campus',
+  'left out by the mapping',
+] as const;
+export type LeftOutReason = (typeof LEFT_OUT_REASONS)[number];
+
+export interface ConversionSummary {
+  elements: { node: number; way: number; relation: number };
+  /** Names of the campuses found. */
+  campuses: string[];
+  places: number;
+  /** Places per category, in the order the categories were first met. */
+  categories: Record<string, number>;
+  /** Element labels ("way 12") per reason. */
+  leftOut: Record<LeftOutReason, string[]>;
+  /** Elements with a place-like tag that no rule takes, by that tag ("amenity=bench"). */
+  unknown: Record<string, number>;
+  /** Places of several parts written as their largest part. */
+  largestPart: string[];
+}
+
+export interface Conversion {
+  collection: ImportFile;
+  summary: ConversionSummary;
+}
+
+export interface ConvertOptions {
+  rules?: TagRule[];
+  /** Bytes read so far, for a progress line. */
+  progress?: ReadProgress;
+}
+
+interface Place {
+  candidate: Candidate;
+  shape: Extract<Shape, { kind: 'point' | 'area' }>;
+  groups: Map<Group, string[]>;
+  area: number;
+  bbox: [number, number, number, number];
+  point?: Position;
+  campus?: Place;
+  parent?: Place;
+  order: number;
+}
+
+const MAX_PROBLEMS = 50;
+const CONTAINER_GROUPS: Group[] = ['campus', 'area', 'room'];
+
+export const placeId = (candidate: Candidate) => `${candidate.type[0]}${candidate.id}`;
+
+async function isJson(file: string): Promise<boolean> {
+  const handle = await open(file, 'r').catch((error: NodeJS.ErrnoException) => {
+    throw new ImportError([`cannot read ${file}: ${error.code ?? error.message}`]);
+  });
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(256), 0, 256, 0);
+    return /^(\uFEFF)?\s*\{/.test(buffer.subarray(0, bytesRead).toString('utf8'));
+  } finally {
+    await handle.close();
+  }
+}
+
+function bboxOf(shape: Place['shape']): Place['bbox'] {
+  if (shape.kind === 'point') {
+    const [x, y] = shape.coordinates;
+    return [x, y, x, y];
+  }
+  const box: Place['bbox'] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const polygon of shape.polygons) {
+    for (const [x, y] of polygon[0]) {
+      if (x < box[0]) box[0] = x;
+      if (y < box[1]) box[1] = y;
+      if (x > box[2]) box[2] = x;
+      if (y > box[3]) box[3] = y;
+    }
+  }
+  return box;
+}
+
+const overlaps = (a: Place['bbox'], b: Place['bbox']) =>
+  a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
+
+function geometryOf(polygons: Position[][][]): Geometry {
+  return polygons.length === 1
+    ? { type: 'Polygon', coordinates: polygons[0] }
+    : { type: 'MultiPolygon', coordinates: polygons };
+}
+
+/** A point of the place: itself, or one on the area's surface. */
+function pointOf(place: Place): Position {
+  if (!place.point) {
+    place.point =
+      place.shape.kind === 'point'
+        ? place.shape.coordinates
+        : pointOnFeature(geometryOf(place.shape.polygons)).geometry.coordinates;
+  }
+  return place.point;
+}
+
+function contains(outer: Place, point: Position): boolean {
+  if (outer.shape.kind !== 'area') return false;
+  const [x, y] = point;
+  const [west, south, east, north] = outer.bbox;
+  if (x < west || x > east || y < south || y > north) return false;
+  return booleanPointInPolygon(point, geometryOf(outer.shape.polygons) as never);
+}
+
+const rank = (place: Place) => Math.min(...[...place.groups.keys()].map((g) => GROUPS.indexOf(g)));
+
+/** Larger area first; at the same area a campus holds an area, an area a room. */
+const holds = (outer: Place, inner: Place) =>
+  outer.area > inner.area || (outer.area === inner.area && rank(outer) < rank(inner));
+
+export async function convertOsm(file: string, options: ConvertOptions = {}): Promise<Conversion> {
+  const data = new Collected(compileMapping(options.rules ?? BUILT_IN_RULES));
+  if (await isJson(file)) await readOverpassJson(file, data);
+  else await readOsmXml(file, data, options.progress);
+
+  const problems: string[] = [];
+  const leftOut = Object.fromEntries(LEFT_OUT_REASONS.map((r) => [r, [] as string[]])) as Record<
+    LeftOutReason,
+    string[]
+  >;
+  const places: Place[] = [];
+  for (const candidate of data.candidates) {
+    let shape: Shape;
+    try {
+      shape = shapeOf(candidate, data);
+    } catch (error) {
+      if (!(error instanceof BrokenElement)) throw error;
+      problems.push(error.message);
+      continue;
+    }
+    const { name, ref } = candidate.tags;
+    const groups = new Map<Group, string[]>();
+    const why = new Set<LeftOutReason>();
+    for (const [group, rule] of candidate.rules) {
+      const needsArea = group === 'campus' || group === 'area';
+      if (rule.categories.length === 0) why.add('left out by the mapping');
+      else if (shape.kind === 'unsupported' || (needsArea && shape.kind !== 'area'))
+        why.add('unsupported geometry');
+      else if (needsArea && !name) why.add('no name');
+      else if (group === 'room' && !name && !ref) why.add('no name');
+      else groups.set(group, rule.categories);
+    }
+    if (groups.size === 0 || shape.kind === 'unsupported') {
+      const reason = LEFT_OUT_REASONS.find((r) => why.has(r)) as LeftOutReason;
+      leftOut[reason].push(label(candidate.type, candidate.id));
+      continue;
+    }
+    places.push({
+      candidate,
+      shape,
+      groups,
+      area: shape.kind === 'area' ? polygonsArea(shape.polygons) : 0,
+      bbox: bboxOf(shape),
+      order: places.length,
+    });
+  }
+  if (problems.length > 0) {
+    const more = problems.length - MAX_PROBLEMS;
+    throw new ImportError([
+      ...problems.slice(0, MAX_PROBLEMS),
+      ...(more > 0 ? [`… and ${more} more problems`] : []),
+    ]);
+  }
+
+  // Campuses: the outermost university areas. One inside another is a faculty of it.
+  const campuses: Place[] = [];
+  const byArea = places.filter((p) => p.groups.has('campus')).sort((a, b) => b.area - a.area);
+  for (const place of byArea) {
+    if (campuses.some((campus) => holds(campus, place) && contains(campus, pointOf(place)))) {
+      place.groups.delete('campus');
+      place.groups.set('area', [...new Set(['faculty', ...(place.groups.get('area') ?? [])])]);
+    } else {
+      place.campus = place;
+      campuses.push(place);
+    }
+  }
+  if (campuses.length === 0) {
+    throw new ImportError([
+      `${file} has no campus: no named amenity=university or amenity=college area (or what the mapping file makes a campus)`,
+    ]);
+  }
+  campuses.sort((a, b) => a.order - b.order);
+
+  const kept: Place[] = [];
+  for (const place of places) {
+    if (!place.campus) {
+      const near = campuses.filter((campus) => overlaps(campus.bbox, place.bbox));
+      const inside = near.length > 0 ? near.filter((c) => contains(c, pointOf(place))) : [];
+      place.campus = inside.sort((a, b) => a.area - b.area)[0];
+    }
+    if (place.campus) kept.push(place);
+    else leftOut['outside every campus'].push(label(place.candidate.type, place.candidate.id));
+  }
+
+  // Parents: the smallest area holding the place, found through an index of the areas' boxes.
+  const containers = kept.filter(
+    (p) => p.shape.kind === 'area' && CONTAINER_GROUPS.some((g) => p.groups.has(g)),
+  );
+  const index = new Flatbush(Math.max(containers.length, 1));
+  for (const c of containers) index.add(...c.bbox);
+  if (containers.length === 0) index.add(0, 0, 0, 0);
+  index.finish();
+  for (const place of kept) {
+    if (place.campus === place) continue;
+    const [x, y] = pointOf(place);
+    let parent: Place | undefined;
+    for (const at of index.search(x, y, x, y)) {
+      const outer = containers[at];
+      if (!outer || outer === place || !holds(outer, place)) continue;
+      if (parent && !holds(parent, outer)) continue;
+      if (contains(outer, [x, y])) parent = outer;
+    }
+    place.parent = parent;
+  }
+
+  const depth = new Map<Place, number>();
+  const depthOf = (place: Place): number => {
+    let known = depth.get(place);
+    if (known === undefined) {
+      known = place.parent ? depthOf(place.parent) + 1 : 0;
+      depth.set(place, known);
+    }
+    return known;
+  };
+  const campusOrder = new Map(campuses.map((c, i) => [c, i]));
+  kept.sort(
+    (a, b) =>
+      (campusOrder.get(a.campus as Place) as number) -
+        (campusOrder.get(b.campus as Place) as number) ||
+      depthOf(a) - depthOf(b) ||
+      rank(a) - rank(b) ||
+      a.order - b.order,
+  );
+
+  const categories: Record<string, number> = {};
+  const largestPart: string[] = [];
+  const features = kept.map((place): ImportFeature => {
+    const { candidate, shape } = place;
+    const tags = candidate.tags;
+    const placeCategories = [...new Set([...place.groups.values()].flat())];
+    for (const category of placeCategories) categories[category] = (categories[category] ?? 0) + 1;
+    let geometry: Geometry;
+    if (shape.kind === 'point') geometry = { type: 'Point', coordinates: shape.coordinates };
+    else {
+      // The app draws and centres Polygons only: a place of several parts keeps its largest.
+      let polygon = shape.polygons[0];
+      if (shape.polygons.length > 1) {
+        largestPart.push(label(candidate.type, candidate.id));
+        polygon = shape.polygons.reduce((a, b) => (polygonsArea([b]) > polygonsArea([a]) ? b : a));
+      }
+      geometry = { type: 'Polygon', coordinates: polygon };
+    }
+    const street = [tags['addr:street'], tags['addr:housenumber']].filter(Boolean).join(' ');
+    const address =
+      tags['addr:full'] ?? ([street, tags['addr:city']].filter(Boolean).join(', ') || undefined);
+    const contact = Object.fromEntries(
+      (['phone', 'email', 'website'] as const)
+        .map((key) => [key, tags[`contact:${key}`] ?? tags[key]] as const)
+        .filter(([, value]) => value !== undefined),
+    );
+    const properties: NonNullable<ImportFeature['properties']> = {
+      identifier: tags.ref,
+      name: tags.name,
+      shortName: tags.short_name,
+      address: place.campus === place ? address : undefined,
+      categories: placeCategories,
+      parent: place.parent ? placeId(place.parent.candidate) : undefined,
+      floor: place.campus === place ? undefined : tags.level,
+      information: tags.opening_hours ? { hours: tags.opening_hours } : undefined,
+      contact: Object.keys(contact).length > 0 ? contact : undefined,
+    };
+    for (const key of Object.keys(properties) as Array<keyof typeof properties>) {
+      if (properties[key] === undefined) delete properties[key];
+    }
+    return { type: 'Feature', id: placeId(candidate), geometry, properties };
+  });
+
+  return {
+    collection: { type: 'FeatureCollection', features },
+    summary: {
+      elements: { ...data.counts },
+      campuses: campuses.map((c) => c.candidate.tags.name),
+      places: features.length,
+      categories,
+      leftOut,
+      unknown: Object.fromEntries([...data.unknown].sort((a, b) => b[1] - a[1])),
+      largestPart,
+    },
+  };
+}

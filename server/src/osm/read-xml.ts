@@ -1,0 +1,128 @@
+/**
+ * Reads OSM XML (what the editors and the Overpass API write) as a stream: the file is never
+ * held whole, each element goes to the sink as soon as its closing tag is read.
+ */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { SaxesParser } from 'saxes';
+import { ImportError } from '../import';
+import type { ElementSink, ElementType, Member, ReadProgress } from './elements';
+import type { Tags } from './mapping';
+
+interface Open {
+  type: ElementType;
+  id: number;
+  lon: number;
+  lat: number;
+  tags: Tags | undefined;
+  refs: number[];
+  members: Member[];
+  skip: boolean;
+}
+
+const ELEMENT_TYPES = new Set<string>(['node', 'way', 'relation']);
+
+export async function readOsmXml(
+  file: string,
+  sink: ElementSink,
+  progress?: ReadProgress,
+): Promise<void> {
+  const total = (await stat(file)).size;
+  const parser = new SaxesParser({ fileName: file });
+  let root: string | undefined;
+  let open: Open | undefined;
+  const fail = (problem: string): never => {
+    throw new ImportError([`${file}:${parser.line}: ${problem}`]);
+  };
+  const number = (value: string | undefined, what: string): number => {
+    const n = value === undefined || value === '' ? NaN : Number(value);
+    if (!Number.isFinite(n)) {
+      fail(
+        `${open ? `${open.type} ${open.id}` : 'an element'}: ${what} ${JSON.stringify(value)} is not a number`,
+      );
+    }
+    return n;
+  };
+
+  parser.on('opentag', (tag) => {
+    const attributes = tag.attributes as Record<string, string>;
+    if (root === undefined) {
+      root = tag.name;
+      if (root !== 'osm') {
+        fail(`this is not an OpenStreetMap file: its root element is <${root}>, not <osm>`);
+      }
+      return;
+    }
+    if (ELEMENT_TYPES.has(tag.name)) {
+      const type = tag.name as ElementType;
+      open = {
+        type,
+        id: 0,
+        lon: 0,
+        lat: 0,
+        tags: undefined,
+        refs: [],
+        members: [],
+        // Files saved by an editor keep deleted elements until they are uploaded.
+        skip: attributes.action === 'delete' || attributes.visible === 'false',
+      };
+      open.id = number(attributes.id, 'id');
+      if (type === 'node' && !open.skip) {
+        open.lat = number(attributes.lat, 'lat');
+        open.lon = number(attributes.lon, 'lon');
+      }
+      return;
+    }
+    if (!open) return;
+    switch (tag.name) {
+      case 'tag':
+        if (attributes.k !== undefined) (open.tags ??= {})[attributes.k] = attributes.v ?? '';
+        break;
+      case 'nd':
+        open.refs.push(number(attributes.ref, 'nd ref'));
+        break;
+      case 'member': {
+        const type = attributes.type;
+        if (!ELEMENT_TYPES.has(type))
+          fail(
+            `relation ${open.id}: member type ${JSON.stringify(type)} is not node, way or relation`,
+          );
+        open.members.push({
+          type: type as ElementType,
+          ref: number(attributes.ref, 'member ref'),
+          role: attributes.role ?? '',
+        });
+        break;
+      }
+    }
+  });
+  parser.on('closetag', (tag) => {
+    if (!open || tag.name !== open.type) return;
+    const element = open;
+    open = undefined;
+    if (element.skip) return;
+    if (element.type === 'node') sink.node(element.id, element.lon, element.lat, element.tags);
+    else if (element.type === 'way') sink.way(element.id, element.refs, element.tags);
+    else sink.relation(element.id, element.members, element.tags);
+  });
+
+  let read = 0;
+  const stream = createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 20 });
+  try {
+    for await (const chunk of stream as AsyncIterable<string>) {
+      if (read === 0 && !/^\s*</.test(chunk.replace(/^\uFEFF/, ''))) {
+        fail('this is not an OpenStreetMap file (neither OSM XML nor Overpass JSON)');
+      }
+      parser.write(chunk);
+      read += Buffer.byteLength(chunk);
+      progress?.(read, total);
+    }
+    parser.close();
+  } catch (error) {
+    if (error instanceof ImportError) throw error;
+    throw new ImportError([`${(error as Error).message} (the file is not well-formed XML)`]);
+  } finally {
+    stream.destroy();
+  }
+  if (root === undefined) throw new ImportError([`${file} is empty: it holds no <osm> element`]);
+}
