@@ -4,6 +4,7 @@
  *   places import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
  *   places serve [--port N] [--host H] [--db ... | --database-url ...] [--pictures DIR] [--web DIR]
  *   places pictures <file.geojson> --out DIR
+ *   places osm <file.osm | overpass.json> [--out FILE] [--mapping rules.json] [--db ... | --database-url ...]
  *
  * Settings may also come from the environment: PORT, HOST, PLACES_DB, DATABASE_URL,
  * PLACES_PICTURES, PLACES_WEB, LOG_LEVEL.
@@ -11,6 +12,7 @@
 import { parseArgs } from 'node:util';
 import { ImportError, importFile } from './import';
 import { openStore } from './open-store';
+import { runOsmCommand } from './osm/command';
 import { writeCampusPictures } from './pictures';
 import { serve } from './serve';
 import { DEFAULTS } from './settings';
@@ -18,7 +20,8 @@ import { DEFAULTS } from './settings';
 const USAGE = `usage:
   npm run places -- import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
   npm run places -- serve [--port N] [--host H] [--db <sqlite file> | --database-url <url>] [--pictures DIR] [--web DIR]
-  npm run places -- pictures <file.geojson> --out DIR`;
+  npm run places -- pictures <file.geojson> --out DIR
+  npm run places -- osm <file.osm | overpass.json> [--out FILE] [--mapping rules.json] [--db <sqlite file> | --database-url <url>]`;
 
 class UsageError extends Error {}
 
@@ -31,6 +34,7 @@ function options() {
     pictures: { type: 'string' },
     web: { type: 'string' },
     out: { type: 'string' },
+    mapping: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   } as const;
 }
@@ -104,6 +108,21 @@ async function main(argv: string[]): Promise<number> {
           `Skipped campuses whose identifier cannot name a file: ${report.skipped.map((s) => JSON.stringify(s)).join(', ')}`,
         );
       }
+      return 0;
+    }
+    case 'osm': {
+      // Imports only when a database is named here: the environment's is not enough.
+      if (rest.length !== 1 || !(values.out || values.db || values['database-url']))
+        throw new UsageError(
+          'osm takes one OpenStreetMap file and --out FILE, --db or --database-url',
+        );
+      await runOsmCommand({
+        file: rest[0],
+        out: values.out,
+        mapping: values.mapping,
+        db: values.db,
+        databaseUrl: values['database-url'],
+      });
       return 0;
     }
     default:
