@@ -72,6 +72,27 @@ describe('the places command', () => {
     }
   }, 60_000);
 
+  it('converts an OpenStreetMap export, and refuses a broken one saying which element is wrong', () => {
+    const campus = join(ROOT, 'server', 'data', 'campus-los-aromos.osm');
+    const out = join(folder, 'campus.geojson');
+    const converted = places('osm', campus, '--out', out);
+    expect(converted.status).toBe(0);
+    expect(converted.stdout).toMatch(/^1 campus: Campus Los Aromos$/m);
+    expect(converted.stdout).toMatch(/^Left out, no name: 1 \(way 150\)$/m);
+    expect(converted.stdout).toMatch(/^Wrote 16 places to /m);
+
+    const broken = join(folder, 'broken.osm');
+    writeFileSync(
+      broken,
+      readFileSync(campus, 'utf8').replace(/<nd ref="12"\/>/, '<nd ref="999"/>'),
+    );
+    const refused = places('osm', broken, '--out', join(folder, 'broken.geojson'));
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(
+      'Import refused, nothing was changed: way 110 refers to node 999, which is not in the file',
+    );
+  });
+
   it.each([
     [
       ['serve', '--db', '/nonexistent/places.sqlite'],
@@ -79,6 +100,10 @@ describe('the places command', () => {
     ],
     [['import'], /import takes one GeoJSON file/],
     [['frobnicate'], /unknown command "frobnicate"/],
+    [
+      ['osm', 'campus.osm'],
+      /osm takes one OpenStreetMap file and --out FILE, --db or --database-url/,
+    ],
     [['serve', '--port', 'eighty'], /bad port eighty/],
   ])('explains a wrong use: %j', (args, message) => {
     const result = places(...args);

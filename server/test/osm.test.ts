@@ -1,0 +1,371 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { writeDistrict } from '../data/district';
+import { buildApp } from '../src/app';
+import { ImportError, importFile, parsePlaces } from '../src/import';
+import { runOsmCommand } from '../src/osm/command';
+import { convertOsm } from '../src/osm/convert';
+import { loadRules } from '../src/osm/mapping';
+import { SqliteStore } from '../src/sqlite-store';
+import type { PlaceRecord } from '../src/types';
+import { STORE_KINDS, type StoreKind } from './stores';
+
+const CAMPUS = resolve(__dirname, '..', 'data', 'campus-los-aromos.osm');
+const campusXml = readFileSync(CAMPUS, 'utf8');
+
+let folder: string;
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'places-osm-'));
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+let written = 0;
+/** A file in the test folder with the given text. */
+function file(text: string, extension = 'osm'): string {
+  const path = join(folder, `input-${written++}.${extension}`);
+  writeFileSync(path, text);
+  return path;
+}
+
+type Row = [
+  id: string,
+  categories: string[],
+  parent?: string,
+  floor?: string,
+  identifier?: string,
+  name?: string,
+];
+const rows = (features: Awaited<ReturnType<typeof convertOsm>>['collection']['features']): Row[] =>
+  features.map((f) => {
+    const p = f.properties ?? {};
+    const row: Row = [
+      String(f.id),
+      p.categories ?? [],
+      p.parent as string,
+      p.floor as string,
+      p.identifier,
+      p.name,
+    ];
+    while (row.length > 2 && row[row.length - 1] === undefined) row.pop();
+    return row;
+  });
+
+describe('converting an OpenStreetMap export', () => {
+  it('turns the hand-drawn campus into places under the smallest area that holds them', async () => {
+    const { collection, summary } = await convertOsm(CAMPUS);
+    expect(rows(collection.features)).toEqual([
+      ['w100', ['campus'], undefined, undefined, 'LA', 'Campus Los Aromos'],
+      ['w110', ['faculty'], 'w100', undefined, 'FCQ', 'Facultad de Ciencias Químicas'],
+      ['r200', ['building'], 'w100', undefined, 'PAG', 'Pabellón Ágora'],
+      // In the courtyard of the Pabellón: the hole is not part of the building.
+      ['n54', ['park_bicycle'], 'w100', undefined, undefined, 'Bicicletero del Patio'],
+      ['w140', ['park_car'], 'w100', undefined, undefined, 'Estacionamiento Norte'],
+      ['n30', ['lab'], 'w110', '1', 'FCQ-201', 'Laboratorio de Química Orgánica'],
+      ['n31', ['classroom'], 'w110', '1', 'FCQ-202'],
+      ['n50', ['auditorium'], 'r200', '0', 'PAG-AUD', 'Auditorio Ramón Vinay'],
+      ['n51', ['classroom'], 'r200', '1', 'PAG-110', 'Sala Ébano'],
+      ['w120', ['classroom'], 'w110', '0', 'FCQ-101', 'Sala Ñuble'],
+      ['n32', ['bath_men'], 'w110', '0', undefined, 'Baños Química'],
+      ['n33', ['bath_women'], 'w110', '1'],
+      ['n34', ['food_dispenser'], 'w110', '0'],
+      ['n52', ['lunch'], 'r200', '0', undefined, 'Cafetería El Almendro'],
+      ['n53', ['bath_men', 'bath_women'], 'r200', '1'],
+      ['n55', ['cash'], 'r200', '0', undefined, 'Cajero Banco Tarel'],
+    ]);
+    expect(summary).toMatchObject({
+      campuses: ['Campus Los Aromos'],
+      places: 16,
+      categories: { classroom: 3, bath_men: 2, bath_women: 2, campus: 1 },
+      leftOut: {
+        'unsupported geometry': ['node 82'],
+        'no name': ['way 150'],
+        'outside every campus': ['node 81'],
+        'left out by the mapping': [],
+      },
+      unknown: { 'amenity=bench': 1 },
+    });
+    const [campus] = collection.features;
+    expect(campus.properties).toMatchObject({
+      address: 'Avenida Los Aromos 1450, Tarel',
+      contact: { phone: '+56 71 255 9000' },
+    });
+    // The two outer ways join into one ring, the courtyard is its hole.
+    const building = collection.features.find((f) => f.id === 'r200');
+    expect(building?.geometry).toMatchObject({
+      type: 'Polygon',
+      coordinates: [expect.any(Array), expect.any(Array)],
+    });
+    expect((building?.geometry as { coordinates: number[][][] }).coordinates[0]).toHaveLength(5);
+
+    // The import accepts the output as it stands and works out the ancestors.
+    const places = parsePlaces(JSON.stringify(collection));
+    expect(places.find((p) => p._id === 'n50')).toMatchObject({
+      campus: 'w100',
+      ancestors: ['w100', 'r200'],
+      location: { type: 'Point', coordinates: [-71.2985, -35.2025], floor: '0' },
+    });
+  });
+
+  it('reads Overpass JSON as it reads OSM XML, and gives the same ids on every run', async () => {
+    const xml = join(folder, 'district.osm');
+    const json = join(folder, 'district.json');
+    const report = writeDistrict(xml, { nodes: 10_000, format: 'xml' });
+    writeDistrict(json, { nodes: 10_000, format: 'json' });
+    const fromXml = await convertOsm(xml);
+    const fromJson = await convertOsm(json);
+    expect(fromJson.collection).toEqual(fromXml.collection);
+    expect(fromJson.summary).toEqual(fromXml.summary);
+    expect(fromXml.summary.campuses).toHaveLength(report.campuses);
+    expect((await convertOsm(xml)).collection).toEqual(fromXml.collection);
+  });
+
+  it('takes ways that carry their own positions (Overpass "out geom")', async () => {
+    const geometry = [
+      [-71.2, -35.2],
+      [-71.19, -35.2],
+      [-71.19, -35.19],
+      [-71.2, -35.2],
+    ].map(([lon, lat]) => ({ lat, lon }));
+    const path = file(
+      JSON.stringify({
+        elements: [
+          {
+            type: 'way',
+            id: 7,
+            nodes: [1, 2, 3, 1],
+            geometry,
+            tags: { amenity: 'college', name: 'Instituto Peñalolén' },
+          },
+          { type: 'node', id: 9, lat: -35.199, lon: -71.191, tags: { amenity: 'atm' } },
+        ],
+      }),
+      'json',
+    );
+    expect(rows((await convertOsm(path)).collection.features)).toEqual([
+      ['w7', ['campus'], undefined, undefined, undefined, 'Instituto Peñalolén'],
+      ['n9', ['cash'], 'w7'],
+    ]);
+  });
+});
+
+describe('a mapping file', () => {
+  const convertWith = async (mapping: object) => {
+    const rules = await loadRules(file(JSON.stringify(mapping), 'json'));
+    return convertOsm(CAMPUS, { rules });
+  };
+  const categoriesOf = (conversion: Awaited<ReturnType<typeof convertOsm>>, id: string) =>
+    conversion.collection.features.find((f) => f.id === id)?.properties?.categories;
+
+  it.each([
+    [
+      'changes a category',
+      { rules: [{ group: 'service', tags: { amenity: 'cafe' }, categories: ['snack'] }] },
+      'n52',
+      ['snack'],
+    ],
+    [
+      'adds a rule for tags the built-in ones leave out',
+      { rules: [{ group: 'service', tags: { amenity: 'bench' }, categories: ['rest'] }] },
+      'n80',
+      ['rest'],
+    ],
+    [
+      'makes faculties of the buildings named so, and plain buildings of the others',
+      {
+        rules: [
+          {
+            group: 'area',
+            tags: { building: true, name: { pattern: '^Pabellón' } },
+            categories: ['faculty'],
+          },
+          { group: 'area', tags: { building: 'university' }, categories: ['building'] },
+        ],
+      },
+      'r200',
+      ['faculty'],
+    ],
+    [
+      'adds to a place a group of its own',
+      { rules: [{ group: 'service', tags: { building: 'university' }, categories: ['study'] }] },
+      'w110',
+      ['faculty', 'study'],
+    ],
+    [
+      'leaves out what a rule without categories matches',
+      { rules: [{ group: 'service', tags: { amenity: 'vending_machine' }, categories: [] }] },
+      'n34',
+      undefined,
+    ],
+  ])('%s', async (_, mapping, id, categories) => {
+    expect(categoriesOf(await convertWith(mapping), id)).toEqual(categories);
+  });
+
+  it('replaces the built-in rules when it says so', async () => {
+    const conversion = await convertWith({
+      replace: true,
+      rules: [
+        { group: 'campus', tags: { amenity: 'university' }, categories: ['campus'] },
+        { group: 'room', tags: { indoor: 'room', level: '1' }, categories: ['classroom'] },
+      ],
+    });
+    expect(rows(conversion.collection.features).map(([id]) => id)).toEqual([
+      'w100',
+      'n30',
+      'n31',
+      'n51',
+    ]);
+    expect(conversion.summary.unknown).toMatchObject({
+      'amenity=toilets': 3,
+      'building=university': 1,
+    });
+  });
+
+  it.each([
+    [{ rules: 'all' }, /must be an object with a "rules" list/],
+    [
+      { rules: [{ group: 'shop', tags: { shop: 'kiosk' }, categories: ['snack'] }] },
+      /rules\[0\]\.group must be one of/,
+    ],
+    [
+      { rules: [{ group: 'service', tags: {}, categories: ['snack'] }] },
+      /rules\[0\]\.tags must be an object with at least one tag/,
+    ],
+    [
+      { rules: [{ group: 'service', tags: { shop: 1 }, categories: ['snack'] }] },
+      /rules\[0\]\.tags\.shop must be a text/,
+    ],
+    [
+      { rules: [{ group: 'service', tags: { name: { pattern: '(' } }, categories: [] }] },
+      /"pattern" is not a regular expression/,
+    ],
+    [
+      { rules: [{ group: 'service', tags: { shop: 'kiosk' }, categories: ['Snack'] }] },
+      /categories\[0\] "Snack" is not a valid category name/,
+    ],
+  ])('is refused with the rule at fault named: %j', async (mapping, message) => {
+    await expect(loadRules(file(JSON.stringify(mapping), 'json'))).rejects.toThrow(message);
+  });
+});
+
+describe('a bad export', () => {
+  const quiet = () => jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['broken XML', campusXml.slice(0, 2000), 'osm', /:\d+:\d+: .*not well-formed XML/],
+    [
+      'an XML file of another kind',
+      '<html><body/></html>',
+      'osm',
+      /not an OpenStreetMap file: its root element is <html>/,
+    ],
+    [
+      'a GeoJSON file',
+      '{"type":"FeatureCollection","features":[]}',
+      'json',
+      /not an OpenStreetMap file: it is JSON without the "elements" list/,
+    ],
+    [
+      'neither XML nor JSON',
+      'PBF\u0000\u0001',
+      'osm',
+      /not an OpenStreetMap file \(neither OSM XML nor Overpass JSON\)/,
+    ],
+    [
+      'a way with a missing node',
+      campusXml.replace(/<node id="13" [^>]*\/>/, ''),
+      'osm',
+      /way 110 refers to node 13, which is not in the file/,
+    ],
+    [
+      'a relation that does not close',
+      campusXml.replace('<member type="way" ref="132" role="outer"/>', ''),
+      'osm',
+      /relation 200 \("Pabellón Ágora"\): its outer ring does not close: it stops at node 43/,
+    ],
+    [
+      'a relation whose way is missing',
+      campusXml.replace('<way id="132" version="1">', '<way id="133" version="1">'),
+      'osm',
+      /relation 200 \("Pabellón Ágora"\) refers to way 132, which is not in the file/,
+    ],
+    [
+      'a node without a position',
+      campusXml.replace('lat="-35.2010" lon="-71.3020"', 'lat="sur"'),
+      'osm',
+      /node 30: lat "sur" is not a number/,
+    ],
+    [
+      'no campus',
+      campusXml.replace('<tag k="amenity" v="university"/>', ''),
+      'osm',
+      /has no campus/,
+    ],
+  ])(
+    'is refused for %s, and nothing is written or imported',
+    async (_, text, extension, message) => {
+      quiet();
+      const out = join(folder, `out-${written}.geojson`);
+      const db = join(folder, 'refused.sqlite');
+      await runOsmCommand({ file: CAMPUS, db });
+      const error = await runOsmCommand({ file: file(text, extension), out, db }).catch((e) => e);
+      expect(error).toBeInstanceOf(ImportError);
+      expect(error.message).toMatch(message);
+      expect(existsSync(out)).toBe(false);
+      const store = new SqliteStore(db, { mustExist: true });
+      try {
+        expect((await store.places(['campus'])).length).toBe(1);
+      } finally {
+        await store.close();
+      }
+    },
+  );
+});
+
+describe.each(STORE_KINDS)(
+  'the converted campus through the API on the $name store',
+  (kind: StoreKind) => {
+    it('answers the requests of the app', async () => {
+      const handle = await kind.create();
+      const out = join(folder, `api-${kind.name}.geojson`);
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await runOsmCommand({ file: CAMPUS, out });
+      jest.restoreAllMocks();
+      await importFile(handle.store, out);
+      const app = await buildApp({ store: handle.store });
+      try {
+        const get = async (url: string) =>
+          JSON.parse(
+            (await app.inject({ method: 'GET', url: `/api/v1/${url}` })).body,
+          ) as PlaceRecord[];
+        const [campus] = await get('places?categories[]=campus');
+        expect(campus).toMatchObject({
+          _id: 'w100',
+          identifier: 'LA',
+          name: 'Campus Los Aromos',
+          campus: 'w100',
+        });
+        const areas = await get(
+          'places/w100/childs?categories[]=faculty&categories[]=building&categories[]=school&categories[]=department',
+        );
+        expect(areas.map((a) => [a._id, a.shortName ?? a.name])).toEqual([
+          ['w110', 'Química'],
+          ['r200', 'Pabellón Ágora'],
+        ]);
+        const rooms = await get(
+          'places/r200/childs?categories[]=classroom&categories[]=lab&categories[]=auditorium',
+        );
+        expect(rooms.map((r) => [r.name, r.location?.floor, r.ancestors])).toEqual([
+          ['Auditorio Ramón Vinay', '0', ['w100', 'r200']],
+          ['Sala Ébano', '1', ['w100', 'r200']],
+        ]);
+        const baths = await get('places/w110/childs?categories[]=bath_women&categories[]=bath_men');
+        expect(baths.map((b) => b._id)).toEqual(['n32', 'n33']);
+      } finally {
+        await app.close();
+        await handle.dispose();
+      }
+    });
+  },
+);
