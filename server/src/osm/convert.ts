@@ -28,7 +28,7 @@ export interface ConversionSummary {
   /** Names of the campuses found. */
   campuses: string[];
   places: number;
-  /** Places per category, in the order the categories were first met. */
+  /** Places per category, in the order of the rules. */
   categories: Record<string, number>;
   /** Element labels ("way 12") per reason. */
   leftOut: Record<LeftOutReason, string[]>;
@@ -130,7 +130,8 @@ const holds = (outer: Place, inner: Place) =>
   outer.area > inner.area || (outer.area === inner.area && rank(outer) < rank(inner));
 
 export async function convertOsm(file: string, options: ConvertOptions = {}): Promise<Conversion> {
-  const data = new Collected(compileMapping(options.rules ?? BUILT_IN_RULES));
+  const rules = options.rules ?? BUILT_IN_RULES;
+  const data = new Collected(compileMapping(rules));
   if (await isJson(file)) await readOverpassJson(file, data);
   else await readOsmXml(file, data, options.progress);
 
@@ -253,7 +254,9 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       a.order - b.order,
   );
 
-  const categories: Record<string, number> = {};
+  const categories: Record<string, number> = Object.fromEntries(
+    rules.flatMap((rule) => rule.categories).map((category) => [category, 0]),
+  );
   const largestPart: string[] = [];
   const features = kept.map((place): ImportFeature => {
     const { candidate, shape } = place;
@@ -302,7 +305,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       elements: { ...data.counts },
       campuses: campuses.map((c) => c.candidate.tags.name),
       places: features.length,
-      categories,
+      categories: Object.fromEntries(Object.entries(categories).filter(([, n]) => n > 0)),
       leftOut,
       unknown: Object.fromEntries([...data.unknown].sort((a, b) => b[1] - a[1])),
       largestPart,
