@@ -107,6 +107,57 @@ describe('converting an OpenStreetMap export', () => {
     });
   });
 
+  it('makes a faculty of a university inside another, and writes a place of two parts as its larger', async () => {
+    const squares: Array<[id: number, west: number, south: number, size: number]> = [
+      [1, 0, 0, 10], // the university
+      [2, 1, 1, 4], // a university inside it
+      [3, 6, 6, 1], // the two parts of a library,
+      [4, 8, 8, 1.5], // the larger one second
+    ];
+    const nodes = squares.flatMap(([id, w, s, size]) =>
+      [
+        [w, s],
+        [w + size, s],
+        [w + size, s + size],
+        [w, s + size],
+      ].map(
+        ([lon, lat], corner) =>
+          `<node id="${id * 10 + corner}" lat="${lat / 1000}" lon="${lon / 1000}"/>`,
+      ),
+    );
+    const ring = (id: number) =>
+      [0, 1, 2, 3, 0].map((corner) => `<nd ref="${id * 10 + corner}"/>`).join('');
+    const tag = (k: string, v: string) => `<tag k="${k}" v="${v}"/>`;
+    const xml = `<osm version="0.6">${nodes.join('')}
+      <node id="100" lat="0.002" lon="0.002">${tag('room', 'class')}${tag('ref', 'D-1')}</node>
+      <way id="1">${ring(1)}${tag('amenity', 'university')}${tag('name', 'Universidad del Maule')}</way>
+      <way id="2">${ring(2)}${tag('amenity', 'university')}${tag('name', 'Facultad de Derecho')}</way>
+      <way id="3">${ring(3)}</way><way id="4">${ring(4)}</way>
+      <relation id="5"><member type="way" ref="3" role="outer"/><member type="way" ref="4" role="outer"/>
+        ${tag('type', 'multipolygon')}${tag('amenity', 'library')}${tag('name', 'Biblioteca')}</relation>
+    </osm>`;
+    const { collection, summary } = await convertOsm(file(xml));
+    expect(rows(collection.features)).toEqual([
+      ['w1', ['campus'], undefined, undefined, undefined, 'Universidad del Maule'],
+      ['w2', ['faculty'], 'w1', undefined, undefined, 'Facultad de Derecho'],
+      ['r5', ['library'], 'w1', undefined, undefined, 'Biblioteca'],
+      ['n100', ['classroom'], 'w2', undefined, 'D-1'],
+    ]);
+    expect(collection.features[2].geometry).toEqual({
+      type: 'Polygon',
+      coordinates: [
+        [
+          [0.008, 0.008],
+          [0.0095, 0.008],
+          [0.0095, 0.0095],
+          [0.008, 0.0095],
+          [0.008, 0.008],
+        ],
+      ],
+    });
+    expect(summary.largestPart).toEqual(['relation 5']);
+  });
+
   it('reads Overpass JSON as it reads OSM XML, and gives the same ids on every run', async () => {
     const xml = join(folder, 'district.osm');
     const json = join(folder, 'district.json');
