@@ -12,7 +12,8 @@ export type Shape =
   | { kind: 'point'; coordinates: Position }
   /** polygons: outer ring then holes, one entry per outer ring. */
   | { kind: 'area'; polygons: Position[][][] }
-  | { kind: 'unsupported'; why: string };
+  /** A line, a relation of a type other than multipolygon, a ring of fewer than three nodes. */
+  | { kind: 'unsupported' };
 
 /** Thrown for a file whose data cannot be right (a way whose nodes are missing, say). */
 export class BrokenElement extends Error {}
@@ -64,14 +65,10 @@ export function shapeOf(candidate: Candidate, data: Collected): Shape {
   if (candidate.type === 'way') {
     const refs = data.refs(candidate.id) as number[];
     const ring = positions(data, candidate.id, refs);
-    if (!isClosed(refs)) return { kind: 'unsupported', why: 'a line, not an area' };
-    if (refs.length < 4) return { kind: 'unsupported', why: 'an area of fewer than three nodes' };
+    if (!isClosed(refs) || refs.length < 4) return { kind: 'unsupported' };
     return { kind: 'area', polygons: [[ring]] };
   }
-  const type = candidate.tags.type;
-  if (type !== 'multipolygon') {
-    return { kind: 'unsupported', why: `a relation of type ${JSON.stringify(type ?? '')}` };
-  }
+  if (candidate.tags.type !== 'multipolygon') return { kind: 'unsupported' };
   const byRole = new Map<string, number[][]>([
     ['outer', []],
     ['inner', []],
@@ -93,7 +90,7 @@ export function shapeOf(candidate: Candidate, data: Collected): Shape {
       .map((ring) => ring.map((ref) => data.position(ref) as Position));
   const outers = ringPositions(joinRings(candidate, 'outer', byRole.get('outer') as number[][]));
   const inners = ringPositions(joinRings(candidate, 'inner', byRole.get('inner') as number[][]));
-  if (outers.length === 0) return { kind: 'unsupported', why: 'a multipolygon without outer ring' };
+  if (outers.length === 0) return { kind: 'unsupported' };
   const polygons = outers.map((outer) => [outer]);
   for (const inner of inners) {
     const home = polygons.find((polygon) =>
