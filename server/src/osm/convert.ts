@@ -53,7 +53,8 @@ interface Place {
   candidate: Candidate;
   shape: Extract<Shape, { kind: 'point' | 'area' }>;
   groups: Map<Group, string[]>;
-  area: number;
+  /** Square metres, worked out when first needed (see areaOf). */
+  area?: number;
   bbox: [number, number, number, number];
   point?: Position;
   campus?: Place;
@@ -123,11 +124,18 @@ function contains(outer: Place, point: Position): boolean {
   return booleanPointInPolygon(point, geometryOf(outer.shape.polygons) as never);
 }
 
+function areaOf(place: Place): number {
+  if (place.area === undefined) {
+    place.area = place.shape.kind === 'area' ? polygonsArea(place.shape.polygons) : 0;
+  }
+  return place.area;
+}
+
 const rank = (place: Place) => Math.min(...[...place.groups.keys()].map((g) => GROUPS.indexOf(g)));
 
 /** Larger area first; at the same area a campus holds an area, an area a room. */
 const holds = (outer: Place, inner: Place) =>
-  outer.area > inner.area || (outer.area === inner.area && rank(outer) < rank(inner));
+  areaOf(outer) > areaOf(inner) || (areaOf(outer) === areaOf(inner) && rank(outer) < rank(inner));
 
 export async function convertOsm(file: string, options: ConvertOptions = {}): Promise<Conversion> {
   const rules = options.rules ?? BUILT_IN_RULES;
@@ -140,6 +148,8 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     LeftOutReason,
     string[]
   >;
+  const leave = (candidate: Candidate, reason: LeftOutReason) =>
+    leftOut[reason].push(label(candidate.type, candidate.id));
   const places: Place[] = [];
   for (const candidate of data.candidates) {
     let shape: Shape;
@@ -150,7 +160,6 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       problems.push(error.message);
       continue;
     }
-    const { name, ref } = candidate.tags;
     const groups = new Map<Group, string[]>();
     const why = new Set<LeftOutReason>();
     for (const [group, rule] of candidate.rules) {
@@ -158,23 +167,15 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       if (rule.categories.length === 0) why.add('left out by the mapping');
       else if (shape.kind === 'unsupported' || (needsArea && shape.kind !== 'area'))
         why.add('unsupported geometry');
-      else if (needsArea && !name) why.add('no name');
-      else if (group === 'room' && !name && !ref) why.add('no name');
+      // A campus is known by its name; the names of the rest are looked at within campuses.
+      else if (group === 'campus' && !candidate.tags.name) why.add('no name');
       else groups.set(group, rule.categories);
     }
     if (groups.size === 0 || shape.kind === 'unsupported') {
-      const reason = LEFT_OUT_REASONS.find((r) => why.has(r)) as LeftOutReason;
-      leftOut[reason].push(label(candidate.type, candidate.id));
+      leave(candidate, LEFT_OUT_REASONS.find((r) => why.has(r)) as LeftOutReason);
       continue;
     }
-    places.push({
-      candidate,
-      shape,
-      groups,
-      area: shape.kind === 'area' ? polygonsArea(shape.polygons) : 0,
-      bbox: bboxOf(shape),
-      order: places.length,
-    });
+    places.push({ candidate, shape, groups, bbox: bboxOf(shape), order: places.length });
   }
   if (problems.length > 0) {
     const more = problems.length - MAX_PROBLEMS;
@@ -186,7 +187,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
 
   // Campuses: the outermost university areas. One inside another is a faculty of it.
   const campuses: Place[] = [];
-  const byArea = places.filter((p) => p.groups.has('campus')).sort((a, b) => b.area - a.area);
+  const byArea = places.filter((p) => p.groups.has('campus')).sort((a, b) => areaOf(b) - areaOf(a));
   for (const place of byArea) {
     if (campuses.some((campus) => holds(campus, place) && contains(campus, pointOf(place)))) {
       place.groups.delete('campus');
@@ -208,10 +209,18 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     if (!place.campus) {
       const near = campuses.filter((campus) => overlaps(campus.bbox, place.bbox));
       const inside = near.length > 0 ? near.filter((c) => contains(c, pointOf(place))) : [];
-      place.campus = inside.sort((a, b) => a.area - b.area)[0];
+      place.campus = inside.sort((a, b) => areaOf(a) - areaOf(b))[0];
     }
-    if (place.campus) kept.push(place);
-    else leftOut['outside every campus'].push(label(place.candidate.type, place.candidate.id));
+    if (!place.campus) {
+      leave(place.candidate, 'outside every campus');
+      continue;
+    }
+    // Areas need a name, rooms a name or a ref; service points need neither.
+    const { name, ref } = place.candidate.tags;
+    if (!name) place.groups.delete('area');
+    if (!name && !ref) place.groups.delete('room');
+    if (place.groups.size > 0) kept.push(place);
+    else leave(place.candidate, 'no name');
   }
 
   // Parents: the smallest area holding the place, found through an index of the areas' boxes.

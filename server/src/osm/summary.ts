@@ -3,11 +3,12 @@ import type { ConversionSummary } from './convert';
 
 /** Element labels shown per reason; the rest are counted. */
 const SHOWN = 5;
+const CAMPUSES_SHOWN = 10;
 
-const some = (labels: string[]) =>
-  labels.length <= SHOWN
+const some = (labels: string[], shown = SHOWN) =>
+  labels.length <= shown
     ? labels.join(', ')
-    : `${labels.slice(0, SHOWN).join(', ')} and ${labels.length - SHOWN} more`;
+    : `${labels.slice(0, shown).join(', ')} and ${labels.length - shown} more`;
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -15,7 +16,7 @@ export function summaryLines(summary: ConversionSummary): string[] {
   const { elements, campuses, categories, leftOut, unknown, largestPart } = summary;
   const lines = [
     `Read ${plural(elements.node, 'node', 'nodes')}, ${plural(elements.way, 'way', 'ways')} and ${plural(elements.relation, 'relation', 'relations')}`,
-    `${plural(campuses.length, 'campus', 'campuses')}: ${campuses.join(', ')}`,
+    `${plural(campuses.length, 'campus', 'campuses')}: ${some(campuses, CAMPUSES_SHOWN)}`,
     `${plural(summary.places, 'place', 'places')}: ${Object.entries(categories)
       .map(([category, count]) => `${category} ${count}`)
       .join(', ')}`,
