@@ -15,12 +15,15 @@ interface Open {
   lon: number;
   lat: number;
   tags: Tags | undefined;
+  /** Only a way has refs, only a relation members. */
   refs: number[];
   members: Member[];
   skip: boolean;
 }
 
 const ELEMENT_TYPES = new Set<string>(['node', 'way', 'relation']);
+/** Shared by the nodes (most of a file), which have neither refs nor members. */
+const NONE: never[] = [];
 
 export async function readOsmXml(
   file: string,
@@ -61,8 +64,8 @@ export async function readOsmXml(
         lon: 0,
         lat: 0,
         tags: undefined,
-        refs: [],
-        members: [],
+        refs: type === 'way' ? [] : NONE,
+        members: type === 'relation' ? [] : NONE,
         // Files saved by an editor keep deleted elements until they are uploaded.
         skip: attributes.action === 'delete' || attributes.visible === 'false',
       };
@@ -79,9 +82,10 @@ export async function readOsmXml(
         if (attributes.k !== undefined) (open.tags ??= {})[attributes.k] = attributes.v ?? '';
         break;
       case 'nd':
-        open.refs.push(number(attributes.ref, 'nd ref'));
+        if (open.type === 'way') open.refs.push(number(attributes.ref, 'nd ref'));
         break;
       case 'member': {
+        if (open.type !== 'relation') break;
         const type = attributes.type;
         if (!ELEMENT_TYPES.has(type))
           fail(
