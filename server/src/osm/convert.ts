@@ -137,6 +137,74 @@ const rank = (place: Place) => Math.min(...[...place.groups.keys()].map((g) => G
 const holds = (outer: Place, inner: Place) =>
   areaOf(outer) > areaOf(inner) || (areaOf(outer) === areaOf(inner) && rank(outer) < rank(inner));
 
+/** Sets each place's parent: the smallest area holding it, found through an index of boxes. */
+function assignParents(kept: Place[]): void {
+  const containers = kept.filter(
+    (p) => p.shape.kind === 'area' && CONTAINER_GROUPS.some((g) => p.groups.has(g)),
+  );
+  const index = new Flatbush(Math.max(containers.length, 1));
+  for (const c of containers) index.add(...c.bbox);
+  if (containers.length === 0) index.add(0, 0, 0, 0);
+  index.finish();
+  for (const place of kept) {
+    if (place.campus === place) continue;
+    const [x, y] = pointOf(place);
+    let parent: Place | undefined;
+    for (const at of index.search(x, y, x, y)) {
+      const outer = containers[at];
+      if (!outer || outer === place || !holds(outer, place)) continue;
+      if (parent && !holds(parent, outer)) continue;
+      if (contains(outer, [x, y])) parent = outer;
+    }
+    place.parent = parent;
+  }
+}
+
+/** The place as a Feature of the import file. */
+function featureOf(place: Place): ImportFeature {
+  const { candidate, shape } = place;
+  const tags = candidate.tags;
+  const placeCategories = [...new Set([...place.groups.values()].flat())];
+  let geometry: Geometry;
+  if (shape.kind === 'point') geometry = { type: 'Point', coordinates: shape.coordinates };
+  else {
+    // The app draws and centres Polygons only: a place of several parts keeps its largest.
+    let polygon = shape.polygons[0];
+    if (shape.polygons.length > 1) {
+      polygon = shape.polygons.reduce((a, b) => (polygonsArea([b]) > polygonsArea([a]) ? b : a));
+    }
+    geometry = { type: 'Polygon', coordinates: polygon };
+  }
+  const street = [tags['addr:street'], tags['addr:housenumber']].filter(Boolean).join(' ');
+  const address =
+    tags['addr:full'] ?? ([street, tags['addr:city']].filter(Boolean).join(', ') || undefined);
+  const contact = Object.fromEntries(
+    (['phone', 'email', 'website'] as const)
+      .map((key) => [key, tags[`contact:${key}`] ?? tags[key]] as const)
+      .filter(([, value]) => value !== undefined),
+  );
+  const properties: NonNullable<ImportFeature['properties']> = {
+    identifier: tags.ref,
+    name: tags.name,
+    shortName: tags.short_name,
+    address: place.campus === place ? address : undefined,
+    categories: placeCategories,
+    parent: place.parent ? placeId(place.parent.candidate) : undefined,
+    floor: place.campus === place ? undefined : tags.level,
+    information: tags.opening_hours ? { hours: tags.opening_hours } : undefined,
+    contact: Object.keys(contact).length > 0 ? contact : undefined,
+  };
+  for (const key of Object.keys(properties) as Array<keyof typeof properties>) {
+    if (properties[key] === undefined) delete properties[key];
+  }
+  return { type: 'Feature', id: placeId(candidate), geometry, properties };
+}
+
+/**
+ * Reads the export (OSM XML or Overpass JSON, told apart by the first character) and makes the
+ * import file of its campuses. Throws an ImportError naming every broken element, or when there
+ * is no campus; a conversion that returns is complete.
+ */
 export async function convertOsm(file: string, options: ConvertOptions = {}): Promise<Conversion> {
   const rules = options.rules ?? BUILT_IN_RULES;
   const data = new Collected(compileMapping(rules));
@@ -223,26 +291,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     else leave(place.candidate, 'no name');
   }
 
-  // Parents: the smallest area holding the place, found through an index of the areas' boxes.
-  const containers = kept.filter(
-    (p) => p.shape.kind === 'area' && CONTAINER_GROUPS.some((g) => p.groups.has(g)),
-  );
-  const index = new Flatbush(Math.max(containers.length, 1));
-  for (const c of containers) index.add(...c.bbox);
-  if (containers.length === 0) index.add(0, 0, 0, 0);
-  index.finish();
-  for (const place of kept) {
-    if (place.campus === place) continue;
-    const [x, y] = pointOf(place);
-    let parent: Place | undefined;
-    for (const at of index.search(x, y, x, y)) {
-      const outer = containers[at];
-      if (!outer || outer === place || !holds(outer, place)) continue;
-      if (parent && !holds(parent, outer)) continue;
-      if (contains(outer, [x, y])) parent = outer;
-    }
-    place.parent = parent;
-  }
+  assignParents(kept);
 
   const depth = new Map<Place, number>();
   const depthOf = (place: Place): number => {
@@ -267,45 +316,13 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     rules.flatMap((rule) => rule.categories).map((category) => [category, 0]),
   );
   const largestPart: string[] = [];
-  const features = kept.map((place): ImportFeature => {
-    const { candidate, shape } = place;
-    const tags = candidate.tags;
-    const placeCategories = [...new Set([...place.groups.values()].flat())];
-    for (const category of placeCategories) categories[category] = (categories[category] ?? 0) + 1;
-    let geometry: Geometry;
-    if (shape.kind === 'point') geometry = { type: 'Point', coordinates: shape.coordinates };
-    else {
-      // The app draws and centres Polygons only: a place of several parts keeps its largest.
-      let polygon = shape.polygons[0];
-      if (shape.polygons.length > 1) {
-        largestPart.push(label(candidate.type, candidate.id));
-        polygon = shape.polygons.reduce((a, b) => (polygonsArea([b]) > polygonsArea([a]) ? b : a));
-      }
-      geometry = { type: 'Polygon', coordinates: polygon };
-    }
-    const street = [tags['addr:street'], tags['addr:housenumber']].filter(Boolean).join(' ');
-    const address =
-      tags['addr:full'] ?? ([street, tags['addr:city']].filter(Boolean).join(', ') || undefined);
-    const contact = Object.fromEntries(
-      (['phone', 'email', 'website'] as const)
-        .map((key) => [key, tags[`contact:${key}`] ?? tags[key]] as const)
-        .filter(([, value]) => value !== undefined),
-    );
-    const properties: NonNullable<ImportFeature['properties']> = {
-      identifier: tags.ref,
-      name: tags.name,
-      shortName: tags.short_name,
-      address: place.campus === place ? address : undefined,
-      categories: placeCategories,
-      parent: place.parent ? placeId(place.parent.candidate) : undefined,
-      floor: place.campus === place ? undefined : tags.level,
-      information: tags.opening_hours ? { hours: tags.opening_hours } : undefined,
-      contact: Object.keys(contact).length > 0 ? contact : undefined,
-    };
-    for (const key of Object.keys(properties) as Array<keyof typeof properties>) {
-      if (properties[key] === undefined) delete properties[key];
-    }
-    return { type: 'Feature', id: placeId(candidate), geometry, properties };
+  const features = kept.map((place) => {
+    const feature = featureOf(place);
+    for (const category of feature.properties?.categories ?? [])
+      categories[category] = (categories[category] ?? 0) + 1;
+    if (place.shape.kind === 'area' && place.shape.polygons.length > 1)
+      largestPart.push(label(place.candidate.type, place.candidate.id));
+    return feature;
   });
 
   return {
