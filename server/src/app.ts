@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import { matches } from './etag';
 import { RequestError } from './query';
 import { placesRoutes } from './routes';
 import type { PlaceStore } from './store';
@@ -84,6 +85,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   });
+  // An OPTIONS that is no CORS preflight gets the JSON error every other bad request gets (the
+  // preflight route belongs to the CORS plugin, whose own refusal is plain text).
+  app.addHook('onRequest', async (request, reply) => {
+    const { origin, 'access-control-request-method': method } = request.headers;
+    if (request.method === 'OPTIONS' && (!origin || !method)) {
+      return reply.code(400).type('application/json; charset=utf-8').send({
+        error:
+          'an OPTIONS request must be a CORS preflight, with Origin and Access-Control-Request-Method',
+      });
+    }
+  });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
   await app.register(compress, { threshold: 1024 });
 
@@ -127,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const etag = `"${info.size.toString(36)}-${info.mtimeMs.toString(36)}"`;
     reply.header('etag', etag).header('cache-control', 'public, max-age=3600');
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply
       .type('image/jpeg')
       .header('content-length', info.size)

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import {
+  holdsId,
   memberships,
   sequenceNumbers,
   uniqueCategories,
@@ -108,6 +109,7 @@ export class PostgresStore implements PlaceStore {
   }
 
   async childs(id: string, categories: readonly string[]): Promise<SerializedPlace[] | undefined> {
+    if (!holdsId(id)) return undefined;
     const unique = checked(categories);
     // One statement: the first row (json NULL) says the place exists, the others are its children.
     const { rows } = await this.pool.query<{ json: string | null }>(

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import {
+  holdsId,
   memberships,
   sequenceNumbers,
   uniqueCategories,
@@ -105,6 +106,7 @@ export class SqliteStore implements PlaceStore {
   }
 
   async childs(id: string, categories: readonly string[]): Promise<SerializedPlace[] | undefined> {
+    if (!holdsId(id)) return undefined;
     return this.readChilds(id, checked(categories));
   }
 
