@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { Entity, type PlaceJSON, type ServiceRecord } from '../../models';
+import { Entity, type Location, type PlaceJSON, type ServiceRecord } from '../../models';
 import { URL } from '../../models/settings';
 import { Colors } from '../../global/colors';
 import { NavigationContext } from '../../platform/navigation';
@@ -251,7 +251,7 @@ describe('ClassroomsModal', () => {
     expect(subtitles()).toEqual(['Piso: 1', 'Piso: 2', 'Piso: 0', 'Piso: 3']);
   });
 
-  it.each<[string, string | undefined, PlaceJSON['location']]>([
+  it.each<[string, string | undefined, Location | undefined]>([
     ['the number 1', 'Piso: 1', { type: 'Point', floor: 1 }],
     ['the text "3"', 'Piso: 3', { type: 'Point', floor: '3' }],
     ['the text "0"', 'Piso: 0', { type: 'Point', floor: '0' }],
