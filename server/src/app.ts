@@ -13,6 +13,8 @@ import Fastify, {
 } from 'fastify';
 import { existsSync } from 'node:fs';
 import { matches } from './etag';
+import { healthRoutes } from './health';
+import { logRequests, REQUEST_ID_OPTIONS } from './logging';
 import { RequestError } from './query';
 import { placesRoutes } from './routes';
 import type { PlaceStore } from './store';
@@ -38,9 +40,11 @@ function jsonError(statusCode: number, message: string) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    ...REQUEST_ID_OPTIONS,
     routerOptions: { maxParamLength: 512 },
     // Addresses the router cannot decode.
-    frameworkErrors(error, _request, reply: FastifyReply) {
+    frameworkErrors(error, request, reply: FastifyReply) {
+      reply.header('x-request-id', request.id);
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
       const message =
         error.code === 'FST_ERR_BAD_URL' ? 'the request address is malformed' : error.message;
@@ -63,6 +67,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     },
   });
+
+  logRequests(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -124,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(placesRoutes(options.store), { prefix: '/api/v1' });
+  await app.register(healthRoutes(options.store));
 
   const pictures = options.pictures ? resolve(options.pictures) : undefined;
   app.get<{ Params: { name: string } }>('/images/campuses/:name', async (request, reply) => {

@@ -193,8 +193,12 @@ export class PostgresStore implements PlaceStore {
     return Number(rows[0].n);
   }
 
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1 FROM places LIMIT 1');
+  }
+
   async close(): Promise<void> {
-    await this.pool.end();
+    if (!this.pool.ended) await this.pool.end();
   }
 }
 

@@ -165,6 +165,10 @@ export class SqliteStore implements PlaceStore {
     return row.n;
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1 FROM places LIMIT 1').get();
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }

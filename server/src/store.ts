@@ -23,6 +23,8 @@ export interface PlaceStore {
   replace(records: readonly PlaceRecord[], progress?: Progress): Promise<void>;
   /** Number of places stored. */
   count(): Promise<number>;
+  /** Resolves once the store has answered a query on its tables; fails when it cannot. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
