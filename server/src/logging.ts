@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -43,8 +43,7 @@ export function requestId(request: IncomingMessage): string {
 export const REQUEST_ID_OPTIONS = {
   genReqId: requestId,
   requestIdHeader: false,
-  requestIdLogLabel: 'requestId',
-  disableRequestLogging: true,
+  logController: new LogController({ requestIdLogLabel: 'requestId', disableRequestLogging: true }),
 } satisfies FastifyServerOptions;
 
 /** Paths asked every few seconds by an orchestrator: logged from level "debug" only. */
