@@ -23,5 +23,12 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
+    {
+      // A production install of the checkout in a temporary folder, then the service from it.
+      displayName: 'install',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.install.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };
