@@ -15,16 +15,21 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // content-disposition (under @fastify/static), cookie (under Fastify's inject) and flatbush are ES modules only.
-      transformIgnorePatterns: [
-        '/node_modules/(?!(content-disposition|cookie|flatbush|flatqueue)/)',
-      ],
+      // flatbush and flatqueue are ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(flatbush|flatqueue)/)'],
     },
     {
       // Browser tests: chromium against the places service and the web export (scripts/test-e2e.ts).
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // A production install of the checkout in a temporary folder, then the service from it.
+      displayName: 'install',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.install.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

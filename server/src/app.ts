@@ -12,6 +12,9 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import { matches } from './etag';
+import { healthRoutes } from './health';
+import { logRequests, REQUEST_ID_OPTIONS } from './logging';
 import { RequestError } from './query';
 import { placesRoutes } from './routes';
 import type { PlaceStore } from './store';
@@ -37,9 +40,11 @@ function jsonError(statusCode: number, message: string) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    ...REQUEST_ID_OPTIONS,
     routerOptions: { maxParamLength: 512 },
     // Addresses the router cannot decode.
-    frameworkErrors(error, _request, reply: FastifyReply) {
+    frameworkErrors(error, request, reply: FastifyReply) {
+      reply.header('x-request-id', request.id);
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
       const message =
         error.code === 'FST_ERR_BAD_URL' ? 'the request address is malformed' : error.message;
@@ -63,6 +68,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  logRequests(app);
+
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -83,6 +90,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Read by the native app and by pages of other origins.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  // An OPTIONS that is no CORS preflight gets the JSON error every other bad request gets (the
+  // preflight route belongs to the CORS plugin, whose own refusal is plain text).
+  app.addHook('onRequest', async (request, reply) => {
+    const { origin, 'access-control-request-method': method } = request.headers;
+    if (request.method === 'OPTIONS' && (!origin || !method)) {
+      return reply.code(400).type('application/json; charset=utf-8').send({
+        error:
+          'an OPTIONS request must be a CORS preflight, with Origin and Access-Control-Request-Method',
+      });
+    }
   });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
   await app.register(compress, { threshold: 1024 });
@@ -112,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(placesRoutes(options.store), { prefix: '/api/v1' });
+  await app.register(healthRoutes(options.store));
 
   const pictures = options.pictures ? resolve(options.pictures) : undefined;
   app.get<{ Params: { name: string } }>('/images/campuses/:name', async (request, reply) => {
@@ -127,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const etag = `"${info.size.toString(36)}-${info.mtimeMs.toString(36)}"`;
     reply.header('etag', etag).header('cache-control', 'public, max-age=3600');
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply
       .type('image/jpeg')
       .header('content-length', info.size)

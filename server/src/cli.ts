@@ -3,6 +3,7 @@
  *
  *   places import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
  *   places serve [--port N] [--host H] [--db ... | --database-url ...] [--pictures DIR] [--web DIR]
+ *                [--log-level LEVEL]
  *   places pictures <file.geojson> --out DIR
  *   places osm <file.osm | overpass.json> [--out FILE] [--mapping rules.json] [--db ... | --database-url ...]
  *
@@ -11,6 +12,7 @@
  */
 import { parseArgs } from 'node:util';
 import { ImportError, importFile } from './import';
+import { parseLogLevel } from './logging';
 import { openStore } from './open-store';
 import { runOsmCommand } from './osm/command';
 import { writeCampusPictures } from './pictures';
@@ -20,6 +22,7 @@ import { DEFAULTS } from './settings';
 const USAGE = `usage:
   npm run places -- import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
   npm run places -- serve [--port N] [--host H] [--db <sqlite file> | --database-url <url>] [--pictures DIR] [--web DIR]
+                          [--log-level fatal|error|warn|info|debug|trace|silent]
   npm run places -- pictures <file.geojson> --out DIR
   npm run places -- osm <file.osm | overpass.json> [--out FILE] [--mapping rules.json] [--db <sqlite file> | --database-url <url>]`;
 
@@ -33,6 +36,7 @@ function options() {
     host: { type: 'string' },
     pictures: { type: 'string' },
     web: { type: 'string' },
+    'log-level': { type: 'string' },
     out: { type: 'string' },
     mapping: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
@@ -85,6 +89,12 @@ async function main(argv: string[]): Promise<number> {
       const port = Number(values.port ?? env.PORT ?? DEFAULTS.port);
       if (!Number.isInteger(port) || port < 0 || port > 65535)
         throw new UsageError(`bad port ${values.port ?? env.PORT}`);
+      const logLevel = values['log-level'] ?? env.LOG_LEVEL;
+      try {
+        parseLogLevel(logLevel);
+      } catch (error) {
+        throw new UsageError((error as Error).message);
+      }
       await serve({
         port,
         host: values.host ?? env.HOST ?? DEFAULTS.host,
@@ -92,7 +102,7 @@ async function main(argv: string[]): Promise<number> {
         databaseUrl,
         pictures: values.pictures ?? env.PLACES_PICTURES ?? DEFAULTS.pictures,
         web: values.web ?? env.PLACES_WEB ?? DEFAULTS.web,
-        logLevel: env.LOG_LEVEL,
+        logLevel,
       });
       return -1; // keeps running until a signal
     }

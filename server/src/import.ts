@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { PLACE_MEMBERS } from '../../src/models/place-record';
 import type { PlaceStore, Progress } from './store';
 import {
   CATEGORY_PATTERN,
@@ -332,22 +333,8 @@ export function parsePlaces(text: string): PlaceRecord[] {
 
 /** The record with its members in reply order and the missing ones left out. */
 function ordered(record: PlaceRecord): PlaceRecord {
-  const keys: Array<keyof PlaceRecord> = [
-    '_id',
-    'identifier',
-    'campus',
-    'name',
-    'shortName',
-    'address',
-    'location',
-    'information',
-    'parent',
-    'categories',
-    'ancestors',
-    'contact',
-  ];
   const result: Record<string, unknown> = {};
-  for (const key of keys) if (record[key] !== undefined) result[key] = record[key];
+  for (const key of PLACE_MEMBERS) if (record[key] !== undefined) result[key] = record[key];
   return result as unknown as PlaceRecord;
 }
 

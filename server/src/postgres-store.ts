@@ -1,5 +1,6 @@
 import pg from 'pg';
 import {
+  holdsId,
   memberships,
   sequenceNumbers,
   uniqueCategories,
@@ -108,6 +109,7 @@ export class PostgresStore implements PlaceStore {
   }
 
   async childs(id: string, categories: readonly string[]): Promise<SerializedPlace[] | undefined> {
+    if (!holdsId(id)) return undefined;
     const unique = checked(categories);
     // One statement: the first row (json NULL) says the place exists, the others are its children.
     const { rows } = await this.pool.query<{ json: string | null }>(
@@ -191,8 +193,12 @@ export class PostgresStore implements PlaceStore {
     return Number(rows[0].n);
   }
 
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1 FROM places LIMIT 1');
+  }
+
   async close(): Promise<void> {
-    await this.pool.end();
+    if (!this.pool.ended) await this.pool.end();
   }
 }
 

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
+import { loggerOptions, parseLogLevel } from './logging';
 import { openStore, type StoreSettings } from './open-store';
 
 export interface ServeOptions extends StoreSettings {
@@ -31,7 +32,7 @@ export async function serve(options: ServeOptions): Promise<string> {
     store,
     pictures: options.pictures,
     web: options.web,
-    logger: { level: options.logLevel ?? 'warn' },
+    logger: loggerOptions(parseLogLevel(options.logLevel)),
   });
   let stopping = false;
   const stop = (signal: string) => {

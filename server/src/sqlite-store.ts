@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import {
+  holdsId,
   memberships,
   sequenceNumbers,
   uniqueCategories,
@@ -105,6 +106,7 @@ export class SqliteStore implements PlaceStore {
   }
 
   async childs(id: string, categories: readonly string[]): Promise<SerializedPlace[] | undefined> {
+    if (!holdsId(id)) return undefined;
     return this.readChilds(id, checked(categories));
   }
 
@@ -161,6 +163,10 @@ export class SqliteStore implements PlaceStore {
   async count(): Promise<number> {
     const row = this.db.prepare('SELECT count(*) AS n FROM places').get() as { n: number };
     return row.n;
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1 FROM places LIMIT 1').get();
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { PlaceRecord, SerializedPlace } from './types';
+import { ID_PATTERN, type PlaceRecord, type SerializedPlace } from './types';
 
 /** Called while a dataset is written: places written so far, of the total. */
 export type Progress = (written: number, total: number) => void | Promise<void>;
@@ -23,7 +23,17 @@ export interface PlaceStore {
   replace(records: readonly PlaceRecord[], progress?: Progress): Promise<void>;
   /** Number of places stored. */
   count(): Promise<number>;
+  /** Resolves once the store has answered a query on its tables; fails when it cannot. */
+  ping(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Whether `id` could name a stored place: the import takes no other ids, and PostgreSQL refuses
+ * some text outright (a NUL byte), so the others are unknown places without asking the database.
+ */
+export function holdsId(id: string): boolean {
+  return ID_PATTERN.test(id);
 }
 
 /** The categories asked for, each once, so that a query never grows with repetitions. */

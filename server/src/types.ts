@@ -1,45 +1,23 @@
 /** Records that cross the service's boundaries: the import file, the stores and the API. */
 
-/** A GeoJSON position: longitude, latitude, then optional further numbers. */
-export type Position = number[];
+import type { Geometry, JsonValue, PlaceId, PlaceJSON } from '../../src/models/place-record';
 
-export type Geometry =
-  | { type: 'Point'; coordinates: Position }
-  | { type: 'MultiPoint'; coordinates: Position[] }
-  | { type: 'LineString'; coordinates: Position[] }
-  | { type: 'MultiLineString'; coordinates: Position[][] }
-  | { type: 'Polygon'; coordinates: Position[][] }
-  | { type: 'MultiPolygon'; coordinates: Position[][][] }
-  | { type: 'GeometryCollection'; geometries: Geometry[] };
-
-/** Where a place is: its geometry, plus the floor it is on when there is one. */
-export type Location = Geometry & { floor?: string | number };
-
-/** JSON as read from a file. */
-export type JsonValue =
-  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type {
+  Geometry,
+  JsonValue,
+  PlaceLocation as Location,
+  Position,
+} from '../../src/models/place-record';
 
 /**
- * A place as the API returns it. Members a place lacks are left out; the key order here is the
- * order of the members in every reply.
+ * A place as the API returns it: the shared place record, with the members every stored place
+ * has. Members a place lacks are left out.
  */
-export interface PlaceRecord {
-  _id: string;
-  identifier?: string;
-  /** `_id` of the campus the place belongs to (its own for a campus). */
-  campus?: string;
-  name?: string;
-  shortName?: string;
-  address?: string;
-  location?: Location;
-  information?: JsonValue;
-  /** `_id` of the place that directly contains it. */
-  parent?: string;
+export type PlaceRecord = PlaceJSON & {
+  _id: PlaceId;
   categories: string[];
-  /** `_id`s of the places that contain it, outermost first. */
-  ancestors: string[];
-  contact?: JsonValue;
-}
+  ancestors: PlaceId[];
+};
 
 /** One Feature of an import file, as the import expects it. */
 export interface ImportFeature {

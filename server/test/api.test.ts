@@ -229,10 +229,37 @@ describe.each(STORE_KINDS)('places API on the $name store', (kind: StoreKind) =>
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
     expect(reply.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    const cached = await get('/images/campuses/SJ.jpg', {
-      'if-none-match': reply.headers.etag as string,
-    });
-    expect(cached.statusCode).toBe(304);
+    const etag = reply.headers.etag as string;
+    for (const header of [etag, `W/${etag}`, `"other", W/${etag}`, '*']) {
+      const cached = await get('/images/campuses/SJ.jpg', { 'if-none-match': header });
+      expect(cached.statusCode).toBe(304);
+    }
+    expect((await get('/images/campuses/SJ.jpg', { 'if-none-match': '"other"' })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    ['a NUL byte', '%00'],
+    ['a NUL byte after a known id', 'c-sj%00'],
+    ['a letter outside ASCII', 'sal%C3%B3n'],
+    ['a slash', 'c-sj%2Fa-ing'],
+    ['a space', 'c%20sj'],
+    ['too many characters', 'a'.repeat(200)],
+  ])('answers an id holding %s as an unknown place', async (_, id) => {
+    const reply = await get(`${API}/places/${id}/childs?categories[]=lab`);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(reply.body)).toHaveProperty('error');
+  });
+
+  it('answers an OPTIONS that is no preflight with a JSON 400', async () => {
+    for (const headers of [{}, { origin: 'https://example.org' }]) {
+      const reply = await app.inject({ method: 'OPTIONS', url: `${API}/places`, headers });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(reply.body).error).toMatch(/preflight/);
+    }
   });
 
   it.each([

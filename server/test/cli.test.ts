@@ -41,15 +41,18 @@ describe('the places command', () => {
 
     const child = spawn(
       TSX,
-      [CLI, 'serve', '--host', '127.0.0.1', '--port', '0', '--db', db, '--pictures', pictures],
+      [
+        ...[CLI, 'serve', '--host', '127.0.0.1', '--port', '0', '--db', db, '--pictures', pictures],
+        ...['--log-level', 'info'],
+      ],
       {
         cwd: ROOT,
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
     try {
+      let output = '';
       const url = await new Promise<string>((done, fail) => {
-        let output = '';
         child.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
           const found = /Listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
@@ -57,7 +60,10 @@ describe('the places command', () => {
         });
         child.on('exit', (code) => fail(new Error(`serve ended (${code}): ${output}`)));
       });
-      const reply = await fetch(`${url}api/v1/places/a-fis/childs?categories[]=lab`);
+      const reply = await fetch(`${url}api/v1/places/a-fis/childs?categories[]=lab`, {
+        headers: { 'x-request-id': 'cli-test-1' },
+      });
+      expect(reply.headers.get('x-request-id')).toBe('cli-test-1');
       // The refused import left the lab as it was.
       expect((await reply.json()).map((place: { _id: string }) => place._id)).toEqual([
         'r-fis-lab',
@@ -67,6 +73,20 @@ describe('the places command', () => {
       const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
+      // One JSON line per request, with the request's id.
+      const logged = output
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line));
+      expect(logged).toContainEqual(
+        expect.objectContaining({
+          level: 'info',
+          requestId: 'cli-test-1',
+          method: 'GET',
+          url: '/api/v1/places/a-fis/childs?categories[]=lab',
+          statusCode: 200,
+        }),
+      );
     } finally {
       child.kill('SIGKILL');
     }
@@ -105,6 +125,7 @@ describe('the places command', () => {
       /osm takes one OpenStreetMap file and --out FILE, --db or --database-url/,
     ],
     [['serve', '--port', 'eighty'], /bad port eighty/],
+    [['serve', '--log-level', 'loud'], /bad log level "loud": one of fatal, error, warn, info/],
   ])('explains a wrong use: %j', (args, message) => {
     const result = places(...args);
     expect(result.status).not.toBe(0);

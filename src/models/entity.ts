@@ -1,5 +1,6 @@
 import centroid from '@turf/centroid';
 import type { Polygon as GeoJSONPolygon } from 'geojson';
+import { PLACE_MEMBERS, type PlaceId, type PlaceJSON } from './place-record';
 
 /** A GeoJSON position: longitude, then latitude, in degrees; further numbers are ignored. */
 export type Position = number[];
@@ -24,45 +25,13 @@ export interface Coordinate {
   longitude: number;
 }
 
-/** The `_id` of a place: opaque text that names it in addresses and in other places' ancestors. */
-export type PlaceId = string;
-
-/** The place object as the places service sends it; every member may be missing. */
-export interface PlaceJSON {
-  _id?: PlaceId;
-  identifier?: string;
-  campus?: unknown;
-  name?: string;
-  shortName?: string;
-  address?: string;
-  location?: Location;
-  information?: unknown;
-  parent?: unknown;
-  categories?: string[];
-  ancestors?: PlaceId[];
-  contact?: unknown;
-}
+export type { PlaceId, PlaceJSON };
 
 /**
  * `ancestors` as decoded is the list of the ancestors' ids; the search screen resolves it in
  * place into the places it knows, with `null` for an ancestor it does not know.
  */
 export type Ancestors = PlaceId[] | Array<Entity | null>;
-
-const FIELDS = [
-  '_id',
-  'identifier',
-  'campus',
-  'name',
-  'shortName',
-  'address',
-  'location',
-  'information',
-  'parent',
-  'categories',
-  'ancestors',
-  'contact',
-] as const;
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -89,7 +58,7 @@ export class Entity {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return entity;
     const source = json as Record<string, unknown>;
     const target = entity as unknown as Record<string, unknown>;
-    for (const field of FIELDS) {
+    for (const field of PLACE_MEMBERS) {
       if (field in source && source[field] !== undefined) target[field] = source[field];
     }
     return entity;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Entity, PlacesRequestError, fetchCampuses } from '../../models';
 import { glyphName } from '../../global/glyphs';
@@ -28,7 +28,7 @@ const OR = campus('c-or', 'OR', 'Campus Oriente');
 
 async function renderList() {
   const navigation = mockNavigation();
-  await render(
+  await renderAsync(
     <NavigationContext.Provider value={navigation}>
       <CampusList />
     </NavigationContext.Provider>,
@@ -76,7 +76,7 @@ describe('CampusList', () => {
   it('tapping a row opens "maps" once with that very campus', async () => {
     fetchMock.mockResolvedValue([SJ, LC, OR]);
     const navigation = await renderList();
-    await fireEvent.press(screen.getByText('Campus Los Cerros'));
+    await fireEventAsync.press(screen.getByText('Campus Los Cerros'));
     expect(navigation.open).toHaveBeenCalledTimes(1);
     expect(navigation.open).toHaveBeenCalledWith('maps', { campus: LC });
     expect(navigation.open.mock.calls[0][1].campus).toBe(LC);
@@ -90,7 +90,7 @@ describe('CampusList', () => {
     expect(screen.getByText('No se pudo conectar con el servicio de lugares.')).toBeTruthy();
     expect(rowNames()).toEqual([]);
 
-    await fireEvent.press(screen.getByText('Reintentar'));
+    await fireEventAsync.press(screen.getByText('Reintentar'));
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(rowNames()).toEqual(['Campus San Jacinto, Av. Los Alerces 1200, Tarel']);
     expect(screen.queryByText('Reintentar')).toBeNull();
@@ -126,7 +126,7 @@ describe('campus picture address', () => {
 describe('CampusCell', () => {
   it('draws name and address on the dark layer, two lines at most, with the chevron', async () => {
     const onCampusSelect = jest.fn();
-    await render(
+    await renderAsync(
       <CampusCell campus={SJ} image="https://x/SJ.jpg" onCampusSelect={onCampusSelect} />,
     );
     const name = screen.getByText('Campus San Jacinto');
@@ -154,13 +154,13 @@ describe('CampusCell', () => {
     expect(StyleSheet.flatten(chevron.props.style)).toMatchObject({ fontSize: 10, color: 'white' });
 
     // A picture that cannot be loaded leaves the row and its tap.
-    await fireEvent(picture, 'error', { nativeEvent: { error: 'not found' } });
-    await fireEvent.press(screen.getByTestId('campus-cell'));
+    await fireEventAsync(picture, 'error', { nativeEvent: { error: 'not found' } });
+    await fireEventAsync.press(screen.getByTestId('campus-cell'));
     expect(onCampusSelect).toHaveBeenCalledTimes(1);
   });
 
   it('a campus without an address shows its name alone', async () => {
-    await render(<CampusCell campus={OR} image="https://x/OR.jpg" />);
+    await renderAsync(<CampusCell campus={OR} image="https://x/OR.jpg" />);
     expect(screen.getByText('Campus Oriente')).toBeTruthy();
     expect(screen.getByTestId('campus-cell').props.accessibilityLabel).toBe('Campus Oriente');
     expect(screen.queryAllByText(/./)).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Entity, fetchCampuses } from '../../models';
 import { Colors } from '../../global/colors';
@@ -18,7 +18,7 @@ const campus = (name: string) =>
 
 async function renderMain(Screen = MainScreen) {
   const navigation = mockNavigation();
-  await render(
+  await renderAsync(
     <NavigationContext.Provider value={navigation}>
       <Screen />
     </NavigationContext.Provider>,
@@ -39,7 +39,7 @@ describe('MainScreen', () => {
     fetchMock.mockResolvedValue([]);
     const navigation = await renderMain();
     expect(screen.getByText('Mapas Tarel')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('toolbar-navigation-icon'));
+    await fireEventAsync.press(screen.getByTestId('toolbar-navigation-icon'));
     expect(navigation.pop).not.toHaveBeenCalled();
     expect(screen.queryByText('Buscar')).toBeNull();
 
@@ -64,12 +64,12 @@ describe('MainScreen', () => {
     fetchMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await renderMain();
 
-    await fireEvent.press(tab('Información'));
+    await fireEventAsync.press(tab('Información'));
     expect(screen.getByText('Versión')).toBeTruthy();
     expect(tab('Información').props.accessibilityState).toMatchObject({ selected: true });
     expect([tabColor('Mapas'), tabColor('Información')]).toEqual(['#d3d3d3', 'white']);
 
-    await fireEvent.press(tab('Mapas'));
+    await fireEventAsync.press(tab('Mapas'));
     expect(screen.queryByText('Versión')).toBeNull();
     expect(fetchMock).toHaveBeenCalledTimes(2);
 
@@ -83,7 +83,7 @@ describe('MainScreen', () => {
   it('selecting the tab already selected keeps the shown screen and asks nothing', async () => {
     fetchMock.mockResolvedValue([campus('Uno')]);
     await renderMain();
-    await fireEvent.press(tab('Mapas'));
+    await fireEventAsync.press(tab('Mapas'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(rows()).toEqual(['Uno']);
   });

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { Entity, type PlaceJSON, type ServiceRecord } from '../../models';
+import { Entity, type Location, type PlaceJSON, type ServiceRecord } from '../../models';
 import { URL } from '../../models/settings';
 import { Colors } from '../../global/colors';
 import { NavigationContext } from '../../platform/navigation';
@@ -251,7 +251,7 @@ describe('ClassroomsModal', () => {
     expect(subtitles()).toEqual(['Piso: 1', 'Piso: 2', 'Piso: 0', 'Piso: 3']);
   });
 
-  it.each<[string, string | undefined, PlaceJSON['location']]>([
+  it.each<[string, string | undefined, Location | undefined]>([
     ['the number 1', 'Piso: 1', { type: 'Point', floor: 1 }],
     ['the text "3"', 'Piso: 3', { type: 'Point', floor: '3' }],
     ['the text "0"', 'Piso: 0', { type: 'Point', floor: '0' }],
@@ -278,9 +278,9 @@ describe('ClassroomsModal', () => {
 
   type Way = [string, () => Promise<unknown>, string[]];
   const ways: Way[] = [
-    ['a tap on a row', () => fireEvent.press(screen.getByText('Lab Redes')), ['r-b9']],
-    ['"Todas"', () => fireEvent.press(screen.getByText('Todas')), SORTED_IDS],
-    ['"Cerrar"', () => fireEvent.press(screen.getByText('Cerrar')), []],
+    ['a tap on a row', () => fireEventAsync.press(screen.getByText('Lab Redes')), ['r-b9']],
+    ['"Todas"', () => fireEventAsync.press(screen.getByText('Todas')), SORTED_IDS],
+    ['"Cerrar"', () => fireEventAsync.press(screen.getByText('Cerrar')), []],
     ['the back key', async () => expect(pressBackKey()).toBe(true), []],
   ];
 
@@ -492,7 +492,7 @@ describe('ServicesModal', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['"Cerrar"', () => fireEvent.press(screen.getByText('Cerrar'))],
+    ['"Cerrar"', () => fireEventAsync.press(screen.getByText('Cerrar'))],
     ['the back key', async () => expect(pressBackKey()).toBe(true)],
   ])('%s dismisses, then answers once with nothing', async (_case, way) => {
     const { release, calls, callback } = await open();

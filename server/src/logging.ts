@@ -1,0 +1,68 @@
+/**
+ * The service's logs: one JSON object per line on standard output, one line per request (from
+ * level "info") with the request's id, which is also sent back in the x-request-id header.
+ */
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const DEFAULT_LOG_LEVEL: LogLevel = 'warn';
+
+/** The level named by `text`; an error naming the levels for anything else. */
+export function parseLogLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return DEFAULT_LOG_LEVEL;
+  if ((LOG_LEVELS as readonly string[]).includes(text)) return text as LogLevel;
+  throw new Error(`bad log level "${text}": one of ${LOG_LEVELS.join(', ')}`);
+}
+
+/** The logger of the service: levels by name and times as ISO text, for log collectors. */
+export function loggerOptions(
+  level: LogLevel,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
+  return {
+    level,
+    formatters: { level: (label: string) => ({ level: label }) },
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
+    ...(stream ? { stream } : {}),
+  };
+}
+
+/** An incoming id is kept when it is short plain text; anything else gets a fresh one. */
+const SANE_REQUEST_ID = /^[A-Za-z0-9._~:/+=-]{1,128}$/;
+
+export function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && SANE_REQUEST_ID.test(given) ? given : randomUUID();
+}
+
+/** Fastify's settings for request ids; its own two lines per request give way to ours. */
+export const REQUEST_ID_OPTIONS = {
+  genReqId: requestId,
+  requestIdHeader: false,
+  logController: new LogController({ requestIdLogLabel: 'requestId', disableRequestLogging: true }),
+} satisfies FastifyServerOptions;
+
+/** Paths asked every few seconds by an orchestrator: logged from level "debug" only. */
+const PROBES = new Set(['/healthz', '/readyz']);
+
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const level = PROBES.has(request.routeOptions.url ?? '') ? 'debug' : 'info';
+    request.log[level](
+      {
+        method: request.method,
+        url: request.url.slice(0, 1024),
+        statusCode: reply.statusCode,
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+}
