@@ -13,6 +13,7 @@ import Fastify, {
 } from 'fastify';
 import { existsSync } from 'node:fs';
 import { RequestError } from './query';
+import { ReplyCache } from './reply-cache';
 import { placesRoutes } from './routes';
 import type { PlaceStore } from './store';
 
@@ -23,6 +24,8 @@ export interface AppOptions {
   /** Folder of the web build, served at "/" with index.html for the app's own paths. */
   web?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Memory for the kept API replies, in bytes. */
+  replyCacheBytes?: number;
 }
 
 /** Longer request addresses are refused: no valid request comes near it. */
@@ -111,7 +114,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ error: error.message });
   });
 
-  await app.register(placesRoutes(options.store), { prefix: '/api/v1' });
+  const replies = new ReplyCache({
+    maxBytes: options.replyCacheBytes,
+    generation: () => options.store.generation(),
+  });
+  await app.register(placesRoutes(options.store, replies), { prefix: '/api/v1' });
 
   const pictures = options.pictures ? resolve(options.pictures) : undefined;
   app.get<{ Params: { name: string } }>('/images/campuses/:name', async (request, reply) => {

@@ -26,6 +26,10 @@ const SCHEMA = `
     seq integer NOT NULL,
     PRIMARY KEY (category, ancestor, seq)
   );
+  CREATE TABLE IF NOT EXISTS dataset (
+    id integer PRIMARY KEY CHECK (id = 1),
+    generation bigint NOT NULL
+  );
 `;
 
 /** Serialises schema creation and imports among all service processes sharing the database. */
@@ -52,6 +56,9 @@ function quoteIdentifier(name: string): string {
  */
 export class PostgresStore implements PlaceStore {
   private readonly pool: pg.Pool;
+  /** The generation query on its way, and the one that follows it for later callers. */
+  private reading?: Promise<number>;
+  private queued?: Promise<number>;
 
   private constructor(pool: pg.Pool) {
     this.pool = pool;
@@ -177,6 +184,9 @@ export class PostgresStore implements PlaceStore {
         );
         await progress?.(start + batch.length, records.length);
       }
+      await client.query(
+        'INSERT INTO dataset (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = dataset.generation + 1',
+      );
       await client.query('COMMIT');
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -184,6 +194,39 @@ export class PostgresStore implements PlaceStore {
     } finally {
       client.release();
     }
+  }
+
+  /**
+   * Callers at the same moment share one query, but never one that was sent before they called:
+   * that one may have read the generation before an import committed. So a caller joins the
+   * query that starts after the one on its way, and under load there is at most one query on
+   * the way and one waiting, however many requests ask.
+   */
+  generation(): Promise<number> {
+    if (!this.reading) {
+      const reading = this.readGeneration().finally(() => {
+        if (this.reading === reading) this.reading = undefined;
+      });
+      this.reading = reading;
+      return reading;
+    }
+    if (!this.queued) {
+      const queued = this.reading
+        .catch(() => undefined)
+        .then(() => {
+          if (this.queued === queued) this.queued = undefined;
+          return this.generation();
+        });
+      this.queued = queued;
+    }
+    return this.queued;
+  }
+
+  private async readGeneration(): Promise<number> {
+    const { rows } = await this.pool.query<{ generation: string }>(
+      'SELECT generation FROM dataset',
+    );
+    return rows.length === 0 ? 0 : Number(rows[0].generation);
   }
 
   async count(): Promise<number> {

@@ -26,7 +26,15 @@ const SCHEMA = `
     seq INTEGER NOT NULL,
     PRIMARY KEY (category, ancestor, seq)
   ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS dataset (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    generation INTEGER NOT NULL
+  );
 `;
+
+/** Raises the data generation; run inside the transaction that replaces the data. */
+const NEXT_GENERATION =
+  'INSERT INTO dataset (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = dataset.generation + 1';
 
 const BATCH = 2000;
 
@@ -47,6 +55,7 @@ export class SqliteStore implements PlaceStore {
     Database.Statement<unknown[], { json: string }>
   >();
   private readonly findStatement: Database.Statement<[string], { seq: number }>;
+  private readonly generationStatement: Database.Statement<[], { generation: number }>;
   private readonly readChilds: (id: string, categories: string[]) => SerializedPlace[] | undefined;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -55,6 +64,7 @@ export class SqliteStore implements PlaceStore {
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
     this.findStatement = this.db.prepare('SELECT seq FROM places WHERE id = ?');
+    this.generationStatement = this.db.prepare('SELECT generation FROM dataset');
     // The lookup of the place and of its children read one snapshot.
     this.readChilds = this.db.transaction((id: string, categories: string[]) => {
       const target = this.findStatement.get(id);
@@ -137,6 +147,7 @@ export class SqliteStore implements PlaceStore {
         }
         await progress?.(end, records.length);
       }
+      this.db.exec(NEXT_GENERATION);
       this.db.exec('COMMIT');
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -156,6 +167,11 @@ export class SqliteStore implements PlaceStore {
       places: plan(this.placesStatement(count), ...categories),
       childs: plan(this.childsStatement(count), ...categories, 1),
     };
+  }
+
+  /** One read of a one-row table: cheap enough for every request. */
+  async generation(): Promise<number> {
+    return this.generationStatement.get()?.generation ?? 0;
   }
 
   async count(): Promise<number> {

@@ -21,6 +21,12 @@ export interface PlaceStore {
    * when it fails (a throwing `progress` included) the old data stays.
    */
   replace(records: readonly PlaceRecord[], progress?: Progress): Promise<void>;
+  /**
+   * The data generation: a counter that every committed replacement raises, in the same
+   * transaction, so that every process reading the store can tell that its data changed.
+   * Reads started after a replacement committed see its generation or a later one.
+   */
+  generation(): Promise<number>;
   /** Number of places stored. */
   count(): Promise<number>;
   close(): Promise<void>;
