@@ -41,6 +41,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { maxParamLength: 512 },
+    // While stopping, requests that reach an open connection are still answered (with
+    // `Connection: close`); the stop waits for them (shutdown.ts).
+    return503OnClosing: false,
     // Addresses the router cannot decode.
     frameworkErrors(error, _request, reply: FastifyReply) {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
@@ -89,6 +92,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
   await app.register(compress, { threshold: 1024 });
+
+  // A reply written while the service stops (the server no longer listens) closes its
+  // connection, so that the stop need not wait for the client to hang up.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!app.server.listening) reply.header('connection', 'close');
+    done(null, payload);
+  });
 
   app.addHook('onRequest', async (request) => {
     if (request.url.length > MAX_URL_LENGTH) {

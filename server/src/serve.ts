@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { openStore, type StoreSettings } from './open-store';
+import { closeGracefully } from './shutdown';
 
 export interface ServeOptions extends StoreSettings {
   port: number;
@@ -38,9 +39,12 @@ export async function serve(options: ServeOptions): Promise<string> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: closing`);
-    app
-      .close()
-      .then(() => store.close())
+    closeGracefully(app)
+      .then((graceful) => {
+        if (!graceful)
+          console.warn('Stopped: requests still running at the end of the grace period were cut.');
+        return store.close();
+      })
       .then(
         () => process.exit(0),
         (error: unknown) => {
