@@ -3,21 +3,24 @@
  *
  *   places import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
  *   places serve [--port N] [--host H] [--db ... | --database-url ...] [--pictures DIR] [--web DIR]
+ *                [--workers N]
  *   places pictures <file.geojson> --out DIR
  *
  * Settings may also come from the environment: PORT, HOST, PLACES_DB, DATABASE_URL,
- * PLACES_PICTURES, PLACES_WEB, LOG_LEVEL.
+ * PLACES_PICTURES, PLACES_WEB, PLACES_WORKERS, LOG_LEVEL.
  */
+import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
 import { ImportError, importFile } from './import';
 import { openStore } from './open-store';
 import { writeCampusPictures } from './pictures';
 import { serve } from './serve';
 import { DEFAULTS } from './settings';
+import { runWorkers } from './workers';
 
 const USAGE = `usage:
   npm run places -- import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
-  npm run places -- serve [--port N] [--host H] [--db <sqlite file> | --database-url <url>] [--pictures DIR] [--web DIR]
+  npm run places -- serve [--port N] [--host H] [--db <sqlite file> | --database-url <url>] [--pictures DIR] [--web DIR] [--workers N]
   npm run places -- pictures <file.geojson> --out DIR`;
 
 class UsageError extends Error {}
@@ -30,6 +33,7 @@ function options() {
     host: { type: 'string' },
     pictures: { type: 'string' },
     web: { type: 'string' },
+    workers: { type: 'string' },
     out: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   } as const;
@@ -81,6 +85,13 @@ async function main(argv: string[]): Promise<number> {
       const port = Number(values.port ?? env.PORT ?? DEFAULTS.port);
       if (!Number.isInteger(port) || port < 0 || port > 65535)
         throw new UsageError(`bad port ${values.port ?? env.PORT}`);
+      const workers = Number(values.workers ?? env.PLACES_WORKERS ?? 1);
+      if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+        throw new UsageError(`bad number of workers ${values.workers ?? env.PLACES_WORKERS}`);
+      if (workers > 1 && cluster.isPrimary) {
+        runWorkers(workers);
+        return -1;
+      }
       await serve({
         port,
         host: values.host ?? env.HOST ?? DEFAULTS.host,

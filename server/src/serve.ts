@@ -1,8 +1,10 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { openStore, type StoreSettings } from './open-store';
 import { closeGracefully } from './shutdown';
+import type { ListeningMessage } from './workers';
 
 export interface ServeOptions extends StoreSettings {
   port: number;
@@ -70,8 +72,9 @@ export async function serve(options: ServeOptions): Promise<string> {
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shown = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
-  console.log(
-    `Listening on ${url} (${options.host}:${port}; places ${store.constructor.name === 'PostgresStore' ? 'in PostgreSQL' : `from ${options.db}`})`,
-  );
+  const line = `Listening on ${url} (${options.host}:${port}; places ${store.constructor.name === 'PostgresStore' ? 'in PostgreSQL' : `from ${options.db}`})`;
+  // A worker of `--workers N`: the primary process tells once for all of them.
+  if (cluster.isWorker) process.send?.({ listening: line } satisfies ListeningMessage);
+  else console.log(line);
   return url;
 }
