@@ -55,8 +55,9 @@ export async function serve(options: ServeOptions): Promise<string> {
         },
       );
   };
-  process.once('SIGTERM', () => stop('SIGTERM'));
-  process.once('SIGINT', () => stop('SIGINT'));
+  // `on`, not `once`: a second signal during the stop must not end the process at once.
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {

@@ -56,7 +56,7 @@ export function runWorkers(count: number): void {
       process.exit(1);
     }, GRACE_PERIOD_MS + 5_000).unref();
   };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
   for (let i = 0; i < count; i++) start();
 }
