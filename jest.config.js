@@ -15,8 +15,11 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // content-disposition (under @fastify/static) and cookie (under Fastify's inject) are ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
+      // content-disposition (under @fastify/static), cookie (under Fastify's inject) and the
+      // streaming JSON parser are ES modules only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(content-disposition|cookie|stream-json|stream-chain)/)',
+      ],
     },
     {
       // Browser tests: chromium against the places service and the web export (scripts/test-e2e.ts).

@@ -1,10 +1,12 @@
 import pg from 'pg';
 import {
+  datasetOf,
   memberships,
-  sequenceNumbers,
-  uniqueCategories,
+  type Dataset,
   type PlaceStore,
   type Progress,
+  type StoredPlace,
+  uniqueCategories,
 } from './store';
 import type { PlaceRecord, SerializedPlace } from './types';
 import { MAX_CATEGORIES } from './types';
@@ -134,8 +136,8 @@ export class PostgresStore implements PlaceStore {
     return rows.slice(1).map((row) => row.json as SerializedPlace);
   }
 
-  async replace(records: readonly PlaceRecord[], progress?: Progress): Promise<void> {
-    const seqOf = sequenceNumbers(records);
+  async replace(records: readonly PlaceRecord[] | Dataset, progress?: Progress): Promise<void> {
+    const dataset = datasetOf(records);
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
@@ -144,46 +146,19 @@ export class PostgresStore implements PlaceStore {
       await client.query('DELETE FROM place_memberships');
       await client.query('DELETE FROM place_categories');
       await client.query('DELETE FROM places');
-      for (let start = 0; start < records.length; start += BATCH) {
-        const batch = records.slice(start, start + BATCH);
-        const seqs: number[] = [];
-        const ids: string[] = [];
-        const jsons: string[] = [];
-        const categoryNames: string[] = [];
-        const categorySeqs: number[] = [];
-        const memberCategories: string[] = [];
-        const memberAncestors: number[] = [];
-        const memberSeqs: number[] = [];
-        batch.forEach((record, offset) => {
-          const seq = start + offset + 1;
-          seqs.push(seq);
-          ids.push(record._id);
-          jsons.push(JSON.stringify(record));
-          for (const category of uniqueCategories(record.categories)) {
-            categoryNames.push(category);
-            categorySeqs.push(seq);
-          }
-          for (const [category, ancestor] of memberships(record, seqOf)) {
-            memberCategories.push(category);
-            memberAncestors.push(ancestor);
-            memberSeqs.push(seq);
-          }
-        });
-        await client.query(
-          'INSERT INTO places (seq, id, json) SELECT * FROM unnest($1::integer[], $2::text[], $3::text[])',
-          [seqs, ids, jsons],
-        );
-        await client.query(
-          'INSERT INTO place_categories (category, seq) SELECT * FROM unnest($1::text[], $2::integer[])',
-          [categoryNames, categorySeqs],
-        );
-        await client.query(
-          `INSERT INTO place_memberships (category, ancestor, seq)
-           SELECT * FROM unnest($1::text[], $2::integer[], $3::integer[])`,
-          [memberCategories, memberAncestors, memberSeqs],
-        );
-        await progress?.(start + batch.length, records.length);
+      let written = 0;
+      let batch: StoredPlace[] = [];
+      const flush = async () => {
+        await this.insertBatch(client, batch, written + 1);
+        written += batch.length;
+        batch = [];
+        await progress?.(written, dataset.size);
+      };
+      for (const place of dataset) {
+        batch.push(place);
+        if (batch.length === BATCH) await flush();
       }
+      if (batch.length > 0) await flush();
       await client.query(
         'INSERT INTO dataset (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = dataset.generation + 1',
       );
@@ -194,6 +169,50 @@ export class PostgresStore implements PlaceStore {
     } finally {
       client.release();
     }
+  }
+
+  /** Writes places whose sequence numbers start at `firstSeq`. */
+  private async insertBatch(
+    client: pg.PoolClient,
+    batch: readonly StoredPlace[],
+    firstSeq: number,
+  ) {
+    const seqs: number[] = [];
+    const ids: string[] = [];
+    const jsons: string[] = [];
+    const categoryNames: string[] = [];
+    const categorySeqs: number[] = [];
+    const memberCategories: string[] = [];
+    const memberAncestors: number[] = [];
+    const memberSeqs: number[] = [];
+    batch.forEach((place, offset) => {
+      const seq = firstSeq + offset;
+      seqs.push(seq);
+      ids.push(place.id);
+      jsons.push(place.json);
+      for (const category of place.categories) {
+        categoryNames.push(category);
+        categorySeqs.push(seq);
+      }
+      for (const [category, ancestor] of memberships(place)) {
+        memberCategories.push(category);
+        memberAncestors.push(ancestor);
+        memberSeqs.push(seq);
+      }
+    });
+    await client.query(
+      'INSERT INTO places (seq, id, json) SELECT * FROM unnest($1::integer[], $2::text[], $3::text[])',
+      [seqs, ids, jsons],
+    );
+    await client.query(
+      'INSERT INTO place_categories (category, seq) SELECT * FROM unnest($1::text[], $2::integer[])',
+      [categoryNames, categorySeqs],
+    );
+    await client.query(
+      `INSERT INTO place_memberships (category, ancestor, seq)
+       SELECT * FROM unnest($1::text[], $2::integer[], $3::integer[])`,
+      [memberCategories, memberAncestors, memberSeqs],
+    );
   }
 
   /**

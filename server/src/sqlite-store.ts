@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import {
+  datasetOf,
   memberships,
-  sequenceNumbers,
   uniqueCategories,
+  type Dataset,
   type PlaceStore,
   type Progress,
 } from './store';
@@ -118,7 +119,7 @@ export class SqliteStore implements PlaceStore {
     return this.readChilds(id, checked(categories));
   }
 
-  async replace(records: readonly PlaceRecord[], progress?: Progress): Promise<void> {
+  async replace(records: readonly PlaceRecord[] | Dataset, progress?: Progress): Promise<void> {
     const insertPlace = this.db.prepare('INSERT INTO places (seq, id, json) VALUES (?, ?, ?)');
     const insertCategory = this.db.prepare(
       'INSERT OR IGNORE INTO place_categories (category, seq) VALUES (?, ?)',
@@ -126,7 +127,7 @@ export class SqliteStore implements PlaceStore {
     const insertMembership = this.db.prepare(
       'INSERT OR IGNORE INTO place_memberships (category, ancestor, seq) VALUES (?, ?, ?)',
     );
-    const seqOf = sequenceNumbers(records);
+    const dataset = datasetOf(records);
     // A hand-held transaction, so that progress can be reported (and awaited) between batches;
     // other connections see the old data until COMMIT.
     this.db.exec('BEGIN IMMEDIATE');
@@ -134,18 +135,15 @@ export class SqliteStore implements PlaceStore {
       this.db.exec(
         'DELETE FROM place_memberships; DELETE FROM place_categories; DELETE FROM places;',
       );
-      for (let start = 0; start < records.length; start += BATCH) {
-        const end = Math.min(start + BATCH, records.length);
-        for (let index = start; index < end; index++) {
-          const record = records[index];
-          const seq = index + 1;
-          insertPlace.run(seq, record._id, JSON.stringify(record));
-          for (const category of record.categories) insertCategory.run(category, seq);
-          for (const [category, ancestor] of memberships(record, seqOf)) {
-            insertMembership.run(category, ancestor, seq);
-          }
+      let seq = 0;
+      for (const place of dataset) {
+        seq++;
+        insertPlace.run(seq, place.id, place.json);
+        for (const category of place.categories) insertCategory.run(category, seq);
+        for (const [category, ancestor] of memberships(place)) {
+          insertMembership.run(category, ancestor, seq);
         }
-        await progress?.(end, records.length);
+        if (seq % BATCH === 0 || seq === dataset.size) await progress?.(seq, dataset.size);
       }
       this.db.exec(NEXT_GENERATION);
       this.db.exec('COMMIT');
