@@ -63,14 +63,28 @@ async function main(argv: string[]): Promise<number> {
       try {
         const started = Date.now();
         let shown = 0;
-        const report = await importFile(store, rest[0], (written, total) => {
-          // Large files: a line at every tenth written.
-          const tenth = Math.floor((written * 10) / total);
-          if (total >= 10_000 && tenth > shown) {
-            shown = tenth;
-            console.log(`  written ${written} of ${total} places`);
-          }
-        });
+        let shownRead = 0;
+        const megabytes = (bytes: number) => (bytes / 1e6).toFixed(0);
+        const report = await importFile(
+          store,
+          rest[0],
+          (written, total) => {
+            // Large files: a line at every tenth written.
+            const tenth = Math.floor((written * 10) / total);
+            if (total >= 10_000 && tenth > shown) {
+              shown = tenth;
+              console.log(`  written ${written} of ${total} places`);
+            }
+          },
+          (read, total) => {
+            // And at every tenth read, from 10 MB.
+            const tenth = Math.floor((read * 10) / total);
+            if (total >= 10e6 && tenth > shownRead) {
+              shownRead = tenth;
+              console.log(`  read ${megabytes(read)} of ${megabytes(total)} MB`);
+            }
+          },
+        );
         const target = databaseUrl ? 'the PostgreSQL database' : db;
         console.log(
           `Imported ${report.places} places into ${target} in ${Date.now() - started} ms`,

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { LineSpool } from './spool';
 import { type CollectionShape, FeatureCollectionReader, MAX_FEATURE_DEPTH } from './geojson-reader';
 import type { Dataset, PlaceStore, Progress } from './store';
@@ -479,7 +480,8 @@ export interface ImportReport {
 }
 
 /**
- * Validates the whole file, then swaps the store's dataset for it in one transaction. The file
+ * Validates the whole file, then swaps the store's dataset for it in one transaction; `reading`
+ * hears of the bytes read, `progress` of the places written. The file
  * is read as a stream and its places kept as JSON text, so memory stays a small multiple of
  * the file's size.
  */
@@ -487,10 +489,11 @@ export async function importFile(
   store: PlaceStore,
   file: string,
   progress?: Progress,
+  reading?: Progress,
 ): Promise<ImportReport> {
   const collector = new PlacesCollector();
   try {
-    return await importInto(store, file, collector, progress);
+    return await importInto(store, file, collector, progress, reading);
   } finally {
     collector.dispose();
   }
@@ -501,14 +504,20 @@ async function importInto(
   file: string,
   collector: PlacesCollector,
   progress?: Progress,
+  reading?: Progress,
 ): Promise<ImportReport> {
   const reader = new FeatureCollectionReader((index, value, tooDeep) =>
     collector.add(index, value, tooDeep),
   );
   let shape: CollectionShape | undefined;
   try {
-    for await (const chunk of createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 16 }))
+    const { size } = await stat(file);
+    // Small pieces: fewer of the parser's short-lived objects outlive a young-generation sweep.
+    const stream = createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 16 });
+    for await (const chunk of stream) {
       feed(reader, () => reader.write(chunk as string));
+      await reading?.(stream.bytesRead, size);
+    }
   } catch (error) {
     if (error instanceof ImportError) throw error;
     throw new ImportError([
