@@ -37,7 +37,7 @@ const SCHEMA = `
 /** Serialises schema creation and imports among all service processes sharing the database. */
 const LOCK_KEY = 0x706c6163; // "plac"
 
-const BATCH = 5000;
+const BATCH = 1000;
 
 export interface PostgresStoreOptions {
   connectionString: string;
