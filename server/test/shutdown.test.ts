@@ -128,10 +128,16 @@ describe('SIGTERM under load', () => {
   it('loses no request that the service took', async () => {
     const db = join(folder, 'places.sqlite');
     expect(spawnSync(TSX, [CLI, 'import', FIXTURE, '--db', db], { cwd: ROOT }).status).toBe(0);
-    const child = spawn(TSX, [CLI, 'serve', '--host', '127.0.0.1', '--port', '0', '--db', db], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    // Node itself, not the tsx command: that one kills its child when the child is too busy to
+    // acknowledge a relayed signal within 30 ms.
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', CLI, 'serve', '--host', '127.0.0.1', '--port', '0', '--db', db],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     try {
       const port = await new Promise<number>((done, fail) => {
         let output = '';
