@@ -15,8 +15,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // flatbush and flatqueue are ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!(flatbush|flatqueue)/)'],
+      // flatbush, flatqueue and the streaming JSON parser are ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(flatbush|flatqueue|stream-json|stream-chain)/)'],
     },
     {
       // Browser tests: chromium against the places service and the web export (scripts/test-e2e.ts).

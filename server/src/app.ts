@@ -16,6 +16,7 @@ import { matches } from './etag';
 import { healthRoutes } from './health';
 import { logRequests, REQUEST_ID_OPTIONS } from './logging';
 import { RequestError } from './query';
+import { ReplyCache } from './reply-cache';
 import { placesRoutes } from './routes';
 import type { PlaceStore } from './store';
 
@@ -26,6 +27,8 @@ export interface AppOptions {
   /** Folder of the web build, served at "/" with index.html for the app's own paths. */
   web?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Memory for the kept API replies, in bytes. */
+  replyCacheBytes?: number;
 }
 
 /** Longer request addresses are refused: no valid request comes near it. */
@@ -42,6 +45,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     ...REQUEST_ID_OPTIONS,
     routerOptions: { maxParamLength: 512 },
+    // While stopping, requests that reach an open connection are still answered (with
+    // `Connection: close`); the stop waits for them (shutdown.ts).
+    return503OnClosing: false,
     // Addresses the router cannot decode.
     frameworkErrors(error, request, reply: FastifyReply) {
       reply.header('x-request-id', request.id);
@@ -105,6 +111,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
   await app.register(compress, { threshold: 1024 });
 
+  // A reply written while the service stops (the server no longer listens) closes its
+  // connection, so that the stop need not wait for the client to hang up.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!app.server.listening) reply.header('connection', 'close');
+    done(null, payload);
+  });
+
   app.addHook('onRequest', async (request) => {
     if (request.url.length > MAX_URL_LENGTH) {
       throw new RequestError(
@@ -129,7 +142,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ error: error.message });
   });
 
-  await app.register(placesRoutes(options.store), { prefix: '/api/v1' });
+  const replies = new ReplyCache({
+    maxBytes: options.replyCacheBytes,
+    generation: () => options.store.generation(),
+  });
+  await app.register(placesRoutes(options.store, replies), { prefix: '/api/v1' });
   await app.register(healthRoutes(options.store));
 
   const pictures = options.pictures ? resolve(options.pictures) : undefined;

@@ -3,13 +3,14 @@
  *
  *   places import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
  *   places serve [--port N] [--host H] [--db ... | --database-url ...] [--pictures DIR] [--web DIR]
- *                [--log-level LEVEL]
+ *                [--log-level LEVEL] [--workers N]
  *   places pictures <file.geojson> --out DIR
  *   places osm <file.osm | overpass.json> [--out FILE] [--mapping rules.json] [--db ... | --database-url ...]
  *
  * Settings may also come from the environment: PORT, HOST, PLACES_DB, DATABASE_URL,
- * PLACES_PICTURES, PLACES_WEB, LOG_LEVEL.
+ * PLACES_PICTURES, PLACES_WEB, PLACES_WORKERS, LOG_LEVEL.
  */
+import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
 import { ImportError, importFile } from './import';
 import { parseLogLevel } from './logging';
@@ -18,11 +19,12 @@ import { runOsmCommand } from './osm/command';
 import { writeCampusPictures } from './pictures';
 import { serve } from './serve';
 import { DEFAULTS } from './settings';
+import { runWorkers } from './workers';
 
 const USAGE = `usage:
   npm run places -- import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
   npm run places -- serve [--port N] [--host H] [--db <sqlite file> | --database-url <url>] [--pictures DIR] [--web DIR]
-                          [--log-level fatal|error|warn|info|debug|trace|silent]
+                          [--log-level fatal|error|warn|info|debug|trace|silent] [--workers N]
   npm run places -- pictures <file.geojson> --out DIR
   npm run places -- osm <file.osm | overpass.json> [--out FILE] [--mapping rules.json] [--db <sqlite file> | --database-url <url>]`;
 
@@ -37,6 +39,7 @@ function options() {
     pictures: { type: 'string' },
     web: { type: 'string' },
     'log-level': { type: 'string' },
+    workers: { type: 'string' },
     out: { type: 'string' },
     mapping: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
@@ -67,14 +70,28 @@ async function main(argv: string[]): Promise<number> {
       try {
         const started = Date.now();
         let shown = 0;
-        const report = await importFile(store, rest[0], (written, total) => {
-          // Large files: a line at every tenth written.
-          const tenth = Math.floor((written * 10) / total);
-          if (total >= 10_000 && tenth > shown) {
-            shown = tenth;
-            console.log(`  written ${written} of ${total} places`);
-          }
-        });
+        let shownRead = 0;
+        const megabytes = (bytes: number) => (bytes / 1e6).toFixed(0);
+        const report = await importFile(
+          store,
+          rest[0],
+          (written, total) => {
+            // Large files: a line at every tenth written.
+            const tenth = Math.floor((written * 10) / total);
+            if (total >= 10_000 && tenth > shown) {
+              shown = tenth;
+              console.log(`  written ${written} of ${total} places`);
+            }
+          },
+          (read, total) => {
+            // And at every tenth read, from 10 MB.
+            const tenth = Math.floor((read * 10) / total);
+            if (total >= 10e6 && tenth > shownRead) {
+              shownRead = tenth;
+              console.log(`  read ${megabytes(read)} of ${megabytes(total)} MB`);
+            }
+          },
+        );
         const target = databaseUrl ? 'the PostgreSQL database' : db;
         console.log(
           `Imported ${report.places} places into ${target} in ${Date.now() - started} ms`,
@@ -94,6 +111,13 @@ async function main(argv: string[]): Promise<number> {
         parseLogLevel(logLevel);
       } catch (error) {
         throw new UsageError((error as Error).message);
+      }
+      const workers = Number(values.workers ?? env.PLACES_WORKERS ?? 1);
+      if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+        throw new UsageError(`bad number of workers ${values.workers ?? env.PLACES_WORKERS}`);
+      if (workers > 1 && cluster.isPrimary) {
+        runWorkers(workers);
+        return -1;
       }
       await serve({
         port,

@@ -1,6 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import { PLACE_MEMBERS } from '../../src/models/place-record';
-import type { PlaceStore, Progress } from './store';
+import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { LineSpool } from './spool';
+import { type CollectionShape, FeatureCollectionReader, MAX_FEATURE_DEPTH } from './geojson-reader';
+import type { Dataset, PlaceStore, Progress } from './store';
 import {
   CATEGORY_PATTERN,
   ID_PATTERN,
@@ -8,6 +12,7 @@ import {
   type JsonValue,
   type Location,
   type PlaceRecord,
+  type SerializedPlace,
 } from './types';
 
 /** A refused import file; `problems` lists what is wrong, one line each. */
@@ -130,77 +135,82 @@ function geometryMembers(geometry: Geometry): Geometry {
 
 const TEXT_PROPERTIES = ['identifier', 'name', 'shortName', 'address'] as const;
 
-/**
- * Reads a GeoJSON FeatureCollection into place records, in file order, with `ancestors` and
- * `campus` worked out from the parent chain. Throws an ImportError naming every problem found
- * (feature index, id and field); nothing is returned from a file with any problem.
- */
-export function parsePlaces(text: string): PlaceRecord[] {
-  let data: unknown;
-  try {
-    // Some editors put a byte-order mark in front of the JSON.
-    data = JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch (error) {
-    throw new ImportError([`the file is not JSON: ${(error as Error).message}`]);
-  }
-  if (!isObject(data) || data.type !== 'FeatureCollection') {
-    throw new ImportError([
-      'the file is not a GeoJSON FeatureCollection (its "type" must be "FeatureCollection")',
-    ]);
-  }
-  if (!Array.isArray(data.features)) {
-    throw new ImportError(['the FeatureCollection has no "features" list']);
-  }
-  const features: unknown[] = data.features;
-  const problems: string[] = [];
-  let dropped = 0;
-  const report = (index: number, id: unknown, problem: string) => {
-    if (problems.length >= MAX_PROBLEMS) {
-      dropped++;
+/** The record with its members in reply order and the missing ones left out. */
+function ordered(record: PlaceRecord): PlaceRecord {
+  const result: Record<string, unknown> = {};
+  for (const key of PLACE_MEMBERS) if (record[key] !== undefined) result[key] = record[key];
+  return result as unknown as PlaceRecord;
+}
+
+/** Unlike any text of a file: stands for `campus` and `ancestors` until they are known. */
+const MARK = `\u0000${randomUUID()}`;
+const CAMPUS_STAND_IN = `,"campus":${JSON.stringify(MARK)}`;
+const ANCESTORS_STAND_IN = `,"ancestors":${JSON.stringify(MARK)}`;
+const PIECES = '\u0001';
+
+/** The places of a file as they are read: each feature checked, kept as JSON text. */
+class PlacesCollector {
+  readonly problems: string[] = [];
+  private dropped = 0;
+  private readonly ids: string[] = [];
+  private readonly parents: Array<string | undefined> = [];
+  private readonly categories: string[][] = [];
+  private readonly isCampus: boolean[] = [];
+  /**
+   * Each place's JSON without `campus` and `ancestors`, known only once the file is read: kept
+   * on disk, as the three pieces around them on one line (JSON text holds no raw control
+   * characters).
+   */
+  private readonly spool = new LineSpool();
+  private readonly indexOf = new Map<string, number>();
+  private readonly categorySets = new Map<string, string[]>();
+  count = 0;
+
+  private report(index: number, id: unknown, problem: string) {
+    if (this.problems.length >= MAX_PROBLEMS) {
+      this.dropped++;
       return;
     }
     const name = id === undefined || id === null ? 'without id' : `id ${quote(id)}`;
-    problems.push(`feature ${index} (${name}): ${problem}`);
-  };
+    this.problems.push(`feature ${index} (${name}): ${problem}`);
+  }
 
-  const records: PlaceRecord[] = [];
-  const parents: Array<string | undefined> = [];
-  const indexOf = new Map<string, number>();
-
-  features.forEach((feature, index) => {
+  add(index: number, feature: unknown, tooDeep: string | undefined): void {
+    this.count = index + 1;
+    const report = (id: unknown, problem: string) => this.report(index, id, problem);
     if (!isObject(feature)) {
-      report(index, undefined, `must be a GeoJSON Feature object, not ${describe(feature)}`);
+      report(undefined, `must be a GeoJSON Feature object, not ${describe(feature)}`);
       return;
     }
     const rawId = feature.id;
+    if (tooDeep) report(rawId, `${tooDeep} is nested more than ${MAX_FEATURE_DEPTH} levels deep`);
     if (feature.type !== 'Feature')
-      report(index, rawId, `type must be "Feature", not ${describe(feature.type)}`);
+      report(rawId, `type must be "Feature", not ${describe(feature.type)}`);
     let id: string | undefined;
     if (rawId === undefined || rawId === null) {
-      report(index, rawId, 'id is missing: every feature needs a unique id');
+      report(rawId, 'id is missing: every feature needs a unique id');
     } else if (typeof rawId !== 'string' && !Number.isInteger(rawId)) {
-      report(index, rawId, `id must be a text or an integer, not ${describe(rawId)}`);
+      report(rawId, `id must be a text or an integer, not ${describe(rawId)}`);
     } else if (!ID_PATTERN.test(String(rawId))) {
-      report(index, rawId, 'id must be 1 to 128 letters, digits, "-", "_", "." or "~"');
+      report(rawId, 'id must be 1 to 128 letters, digits, "-", "_", "." or "~"');
     } else {
       id = String(rawId);
-      const earlier = indexOf.get(id);
-      if (earlier !== undefined)
-        report(index, rawId, `id is the same as that of feature ${earlier}`);
-      else indexOf.set(id, index);
+      const earlier = this.indexOf.get(id);
+      if (earlier !== undefined) report(rawId, `id is the same as that of feature ${earlier}`);
+      else this.indexOf.set(id, index);
     }
 
     const properties = feature.properties ?? {};
     if (!isObject(properties)) {
-      report(index, rawId, `properties must be an object, not ${describe(properties)}`);
+      report(rawId, `properties must be an object, not ${describe(properties)}`);
       return;
     }
-    const record: PlaceRecord = { _id: id ?? '', categories: [], ancestors: [] };
+    const record: Partial<PlaceRecord> = {};
     for (const key of TEXT_PROPERTIES) {
       const value = properties[key];
       if (value === undefined || value === null) continue;
       if (typeof value !== 'string')
-        report(index, rawId, `properties.${key} must be a text, not ${describe(value)}`);
+        report(rawId, `properties.${key} must be a text, not ${describe(value)}`);
       else record[key] = value;
     }
 
@@ -212,14 +222,14 @@ export function parsePlaces(text: string): PlaceRecord[] {
       typeof floor !== 'string' &&
       !(typeof floor === 'number' && Number.isFinite(floor))
     ) {
-      report(index, rawId, `properties.floor must be a text or a number, not ${describe(floor)}`);
+      report(rawId, `properties.floor must be a text or a number, not ${describe(floor)}`);
     }
     if (geometry === null || geometry === undefined) {
       if (floor !== undefined && floor !== null)
-        report(index, rawId, 'properties.floor is given but the feature has no geometry');
+        report(rawId, 'properties.floor is given but the feature has no geometry');
     } else {
       const problem = geometryProblem(geometry);
-      if (problem) report(index, rawId, problem);
+      if (problem) report(rawId, problem);
       else {
         const location = geometryMembers(geometry as Geometry) as Location;
         if (typeof floor === 'string' || typeof floor === 'number') location.floor = floor;
@@ -227,25 +237,28 @@ export function parsePlaces(text: string): PlaceRecord[] {
       }
     }
 
-    const categories = properties.categories;
-    if (categories !== undefined && categories !== null) {
-      if (!Array.isArray(categories)) {
+    let categories: string[] = [];
+    const given = properties.categories;
+    if (given !== undefined && given !== null) {
+      if (!Array.isArray(given)) {
         report(
-          index,
           rawId,
-          `properties.categories must be a list of category names, not ${describe(categories)}`,
+          `properties.categories must be a list of category names, not ${describe(given)}`,
         );
       } else {
-        categories.forEach((category, at) => {
+        given.forEach((category, at) => {
           if (typeof category !== 'string' || !CATEGORY_PATTERN.test(category)) {
             report(
-              index,
               rawId,
               `properties.categories[${at}] ${typeof category === 'string' ? quote(category) : describe(category)} is not a valid category name (lower-case letters, digits and "_", at most 64)`,
             );
           }
         });
-        record.categories = [...new Set(categories as string[])];
+        // One copy of each set of categories, however many places bear it.
+        const unique = [...new Set(given as string[])];
+        const key = unique.join(',');
+        categories = this.categorySets.get(key) ?? unique;
+        this.categorySets.set(key, categories);
       }
     }
 
@@ -254,32 +267,66 @@ export function parsePlaces(text: string): PlaceRecord[] {
     }
 
     const parent = properties.parent;
-    if (parent === undefined || parent === null) parents[index] = undefined;
-    else if (typeof parent !== 'string' && !Number.isInteger(parent)) {
-      report(
-        index,
-        rawId,
-        `properties.parent must be the id of another feature, not ${describe(parent)}`,
-      );
-    } else parents[index] = String(parent);
-    records[index] = record;
-  });
-
-  if (problems.length === 0) {
-    // Parents: they must exist, and following them must end at a place without one.
-    const state: Array<0 | 1 | 2> = new Array(records.length).fill(0); // unseen, on the path, done
-    records.forEach((record, index) => {
-      const parent = parents[index];
-      if (parent === undefined) return;
-      if (!indexOf.has(parent))
+    let parentId: string | undefined;
+    if (parent !== undefined && parent !== null) {
+      if (typeof parent !== 'string' && !Number.isInteger(parent)) {
         report(
-          index,
-          record._id,
-          `properties.parent ${quote(parent)} is not the id of any feature`,
+          rawId,
+          `properties.parent must be the id of another feature, not ${describe(parent)}`,
         );
-    });
-    if (problems.length === 0) {
-      for (let start = 0; start < records.length; start++) {
+      } else parentId = String(parent);
+    }
+    // Nothing of a file with problems is written: its places need not be kept.
+    if (this.problems.length > 0) return;
+    this.ids[index] = id as string;
+    this.parents[index] = parentId;
+    this.categories[index] = categories;
+    this.isCampus[index] = categories.includes('campus');
+    // Written with stand-ins for what the whole file decides, cut out again at once.
+    const json = JSON.stringify(
+      ordered({
+        ...record,
+        _id: id as string,
+        campus: MARK,
+        parent: parentId,
+        categories,
+        ancestors: MARK as unknown as string[],
+      }),
+    );
+    const campusAt = json.indexOf(CAMPUS_STAND_IN);
+    const ancestorsAt = json.indexOf(ANCESTORS_STAND_IN, campusAt);
+    this.spool.append(
+      json.slice(0, campusAt) +
+        PIECES +
+        json.slice(campusAt + CAMPUS_STAND_IN.length, ancestorsAt) +
+        PIECES +
+        json.slice(ancestorsAt + ANCESTORS_STAND_IN.length),
+    );
+  }
+
+  /** Removes what the reading left on disk. */
+  dispose(): void {
+    this.spool.dispose();
+  }
+
+  /** Checks the parents, then gives the places; throws an ImportError naming every problem. */
+  finish(): Dataset {
+    const { ids, parents, indexOf } = this;
+    const count = this.count;
+    if (this.problems.length === 0) {
+      // Parents: they must exist, and following them must end at a place without one.
+      parents.forEach((parent, index) => {
+        if (parent !== undefined && !indexOf.has(parent))
+          this.report(
+            index,
+            ids[index],
+            `properties.parent ${quote(parent)} is not the id of any feature`,
+          );
+      });
+    }
+    if (this.problems.length === 0) {
+      const state = new Uint8Array(count); // unseen, on the path, done
+      for (let start = 0; start < count; start++) {
         const path: number[] = [];
         let at: number | undefined = start;
         while (at !== undefined && state[at] === 0) {
@@ -289,74 +336,186 @@ export function parsePlaces(text: string): PlaceRecord[] {
           at = parent === undefined ? undefined : indexOf.get(parent);
         }
         if (at !== undefined && state[at] === 1) {
-          const cycle = path.slice(path.indexOf(at)).map((i) => quote(records[i]._id));
-          report(
+          const cycle = path.slice(path.indexOf(at)).map((i) => quote(ids[i]));
+          this.report(
             at,
-            records[at]._id,
+            ids[at],
             `properties.parent makes a cycle: ${[...cycle, cycle[0]].join(' -> ')}`,
           );
         }
         for (const i of path) state[i] = 2;
       }
     }
+    if (this.dropped > 0) this.problems.push(`… and ${this.dropped} more problems`);
+    if (this.problems.length > 0) throw new ImportError(this.problems);
+    return this.dataset();
   }
-  if (dropped > 0) problems.push(`… and ${dropped} more problems`);
-  if (problems.length > 0) throw new ImportError(problems);
 
-  // Ancestors, outermost first, worked out once per place (a parent's list is reused).
-  const ancestorsOf: Array<string[] | undefined> = new Array(records.length);
-  const resolve = (start: number): string[] => {
-    const chain: number[] = [];
-    let at: number | undefined = start;
-    while (at !== undefined && ancestorsOf[at] === undefined) {
-      chain.push(at);
-      const parent: string | undefined = parents[at];
-      at = parent === undefined ? undefined : indexOf.get(parent);
+  /** The places in file order, each one's JSON made as it is asked for. */
+  private dataset(): Dataset {
+    const { ids, parents, indexOf, isCampus } = this;
+    // What the children of a place share: their ancestors (outermost first) and their campus.
+    interface Chain {
+      json: string;
+      seqs: number[];
+      campus: string | undefined;
     }
-    let above = at === undefined ? [] : [...(ancestorsOf[at] as string[]), records[at]._id];
-    for (let i = chain.length - 1; i >= 0; i--) {
-      ancestorsOf[chain[i]] = above;
-      above = [...above, records[chain[i]]._id];
-    }
-    return ancestorsOf[start] as string[];
-  };
-  const isCampus = new Set(
-    records.filter((r) => r.categories.includes('campus')).map((r) => r._id),
-  );
-  return records.map((record, index) => {
-    const ancestors = resolve(index);
-    const campus = [...ancestors, record._id].find((id) => isCampus.has(id));
-    const parent = parents[index];
-    return ordered({ ...record, campus, parent, ancestors });
-  });
+    const below: Array<Chain | undefined> = [];
+    const chainBelow = (start: number): Chain => {
+      const path: number[] = [];
+      let at: number | undefined = start;
+      while (at !== undefined && below[at] === undefined) {
+        path.push(at);
+        const parent: string | undefined = parents[at];
+        at = parent === undefined ? undefined : indexOf.get(parent);
+      }
+      let above: { ids: string[]; chain: Chain } | undefined =
+        at === undefined
+          ? undefined
+          : { ids: JSON.parse((below[at] as Chain).json), chain: below[at] as Chain };
+      for (let i = path.length - 1; i >= 0; i--) {
+        const place = path[i];
+        const idsAbove = [...(above?.ids ?? []), ids[place]];
+        const chain: Chain = {
+          json: JSON.stringify(idsAbove),
+          seqs: [...(above?.chain.seqs ?? []), place + 1],
+          campus: above?.chain.campus ?? (isCampus[place] ? ids[place] : undefined),
+        };
+        below[place] = chain;
+        above = { ids: idsAbove, chain };
+      }
+      return below[start] as Chain;
+    };
+    const top: Chain = { json: '[]', seqs: [], campus: undefined };
+    const { spool, categories } = this;
+    const count = this.count;
+    return {
+      size: count,
+      *[Symbol.iterator]() {
+        let index = -1;
+        for (const line of spool.lines()) {
+          index++;
+          const [head, middle, tail] = line.split(PIECES);
+          const parent = parents[index];
+          const chain = parent === undefined ? top : chainBelow(indexOf.get(parent) as number);
+          const campus = chain.campus ?? (isCampus[index] ? ids[index] : undefined);
+          const json =
+            head +
+            (campus === undefined ? '' : `,"campus":${JSON.stringify(campus)}`) +
+            middle +
+            `,"ancestors":${chain.json}` +
+            tail;
+          yield {
+            id: ids[index],
+            json: json as SerializedPlace,
+            categories: categories[index],
+            ancestorSeqs: chain.seqs,
+          };
+        }
+      },
+    };
+  }
 }
 
-/** The record with its members in reply order and the missing ones left out. */
-function ordered(record: PlaceRecord): PlaceRecord {
-  const result: Record<string, unknown> = {};
-  for (const key of PLACE_MEMBERS) if (record[key] !== undefined) result[key] = record[key];
-  return result as unknown as PlaceRecord;
+/** Reads a whole file's text with `reader`, turning a JSON syntax error into an ImportError. */
+function feed(reader: FeatureCollectionReader, write: () => void) {
+  try {
+    write();
+  } catch (error) {
+    if (error instanceof ImportError) throw error;
+    throw new ImportError([`the file is not JSON: ${(error as Error).message}`]);
+  }
+}
+
+/** The shape of the file around its features: a FeatureCollection with a "features" list. */
+function checkShape(shape: CollectionShape) {
+  if (!shape.isObject || shape.type !== 'FeatureCollection') {
+    throw new ImportError([
+      'the file is not a GeoJSON FeatureCollection (its "type" must be "FeatureCollection")',
+    ]);
+  }
+  if (shape.features !== 'list') {
+    throw new ImportError(['the FeatureCollection has no "features" list']);
+  }
+}
+
+/**
+ * Reads a GeoJSON FeatureCollection into place records, in file order, with `ancestors` and
+ * `campus` worked out from the parent chain. Throws an ImportError naming every problem found
+ * (feature index, id and field); nothing is returned from a file with any problem.
+ */
+export function parsePlaces(text: string): PlaceRecord[] {
+  const collector = new PlacesCollector();
+  const reader = new FeatureCollectionReader((index, value, tooDeep) =>
+    collector.add(index, value, tooDeep),
+  );
+  let shape: CollectionShape | undefined;
+  feed(reader, () => {
+    reader.write(text);
+    shape = reader.end();
+  });
+  try {
+    checkShape(shape as CollectionShape);
+    return Array.from(collector.finish(), (place) => JSON.parse(place.json) as PlaceRecord);
+  } finally {
+    collector.dispose();
+  }
 }
 
 export interface ImportReport {
   places: number;
 }
 
-/** Validates the whole file, then swaps the store's dataset for it in one transaction. */
+/**
+ * Validates the whole file, then swaps the store's dataset for it in one transaction; `reading`
+ * hears of the bytes read, `progress` of the places written. The file
+ * is read as a stream and its places kept as JSON text, so memory stays a small multiple of
+ * the file's size.
+ */
 export async function importFile(
   store: PlaceStore,
   file: string,
   progress?: Progress,
+  reading?: Progress,
 ): Promise<ImportReport> {
-  let text: string;
+  const collector = new PlacesCollector();
   try {
-    text = await readFile(file, 'utf8');
+    return await importInto(store, file, collector, progress, reading);
+  } finally {
+    collector.dispose();
+  }
+}
+
+async function importInto(
+  store: PlaceStore,
+  file: string,
+  collector: PlacesCollector,
+  progress?: Progress,
+  reading?: Progress,
+): Promise<ImportReport> {
+  const reader = new FeatureCollectionReader((index, value, tooDeep) =>
+    collector.add(index, value, tooDeep),
+  );
+  let shape: CollectionShape | undefined;
+  try {
+    const { size } = await stat(file);
+    // Small pieces: fewer of the parser's short-lived objects outlive a young-generation sweep.
+    const stream = createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 16 });
+    for await (const chunk of stream) {
+      feed(reader, () => reader.write(chunk as string));
+      await reading?.(stream.bytesRead, size);
+    }
   } catch (error) {
+    if (error instanceof ImportError) throw error;
     throw new ImportError([
       `cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
     ]);
   }
-  const records = parsePlaces(text);
-  await store.replace(records, progress);
-  return { places: records.length };
+  feed(reader, () => {
+    shape = reader.end();
+  });
+  checkShape(shape as CollectionShape);
+  const dataset = collector.finish();
+  await store.replace(dataset, progress);
+  return { places: dataset.size };
 }

@@ -1,11 +1,13 @@
 import pg from 'pg';
 import {
   holdsId,
+  datasetOf,
   memberships,
-  sequenceNumbers,
-  uniqueCategories,
+  type Dataset,
   type PlaceStore,
   type Progress,
+  type StoredPlace,
+  uniqueCategories,
 } from './store';
 import type { PlaceRecord, SerializedPlace } from './types';
 import { MAX_CATEGORIES } from './types';
@@ -27,12 +29,16 @@ const SCHEMA = `
     seq integer NOT NULL,
     PRIMARY KEY (category, ancestor, seq)
   );
+  CREATE TABLE IF NOT EXISTS dataset (
+    id integer PRIMARY KEY CHECK (id = 1),
+    generation bigint NOT NULL
+  );
 `;
 
 /** Serialises schema creation and imports among all service processes sharing the database. */
 const LOCK_KEY = 0x706c6163; // "plac"
 
-const BATCH = 5000;
+const BATCH = 1000;
 
 export interface PostgresStoreOptions {
   connectionString: string;
@@ -53,6 +59,9 @@ function quoteIdentifier(name: string): string {
  */
 export class PostgresStore implements PlaceStore {
   private readonly pool: pg.Pool;
+  /** The generation query on its way, and the one that follows it for later callers. */
+  private reading?: Promise<number>;
+  private queued?: Promise<number>;
 
   private constructor(pool: pg.Pool) {
     this.pool = pool;
@@ -129,8 +138,8 @@ export class PostgresStore implements PlaceStore {
     return rows.slice(1).map((row) => row.json as SerializedPlace);
   }
 
-  async replace(records: readonly PlaceRecord[], progress?: Progress): Promise<void> {
-    const seqOf = sequenceNumbers(records);
+  async replace(records: readonly PlaceRecord[] | Dataset, progress?: Progress): Promise<void> {
+    const dataset = datasetOf(records);
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
@@ -139,46 +148,22 @@ export class PostgresStore implements PlaceStore {
       await client.query('DELETE FROM place_memberships');
       await client.query('DELETE FROM place_categories');
       await client.query('DELETE FROM places');
-      for (let start = 0; start < records.length; start += BATCH) {
-        const batch = records.slice(start, start + BATCH);
-        const seqs: number[] = [];
-        const ids: string[] = [];
-        const jsons: string[] = [];
-        const categoryNames: string[] = [];
-        const categorySeqs: number[] = [];
-        const memberCategories: string[] = [];
-        const memberAncestors: number[] = [];
-        const memberSeqs: number[] = [];
-        batch.forEach((record, offset) => {
-          const seq = start + offset + 1;
-          seqs.push(seq);
-          ids.push(record._id);
-          jsons.push(JSON.stringify(record));
-          for (const category of uniqueCategories(record.categories)) {
-            categoryNames.push(category);
-            categorySeqs.push(seq);
-          }
-          for (const [category, ancestor] of memberships(record, seqOf)) {
-            memberCategories.push(category);
-            memberAncestors.push(ancestor);
-            memberSeqs.push(seq);
-          }
-        });
-        await client.query(
-          'INSERT INTO places (seq, id, json) SELECT * FROM unnest($1::integer[], $2::text[], $3::text[])',
-          [seqs, ids, jsons],
-        );
-        await client.query(
-          'INSERT INTO place_categories (category, seq) SELECT * FROM unnest($1::text[], $2::integer[])',
-          [categoryNames, categorySeqs],
-        );
-        await client.query(
-          `INSERT INTO place_memberships (category, ancestor, seq)
-           SELECT * FROM unnest($1::text[], $2::integer[], $3::integer[])`,
-          [memberCategories, memberAncestors, memberSeqs],
-        );
-        await progress?.(start + batch.length, records.length);
+      let written = 0;
+      let batch: StoredPlace[] = [];
+      const flush = async () => {
+        await this.insertBatch(client, batch, written + 1);
+        written += batch.length;
+        batch = [];
+        await progress?.(written, dataset.size);
+      };
+      for (const place of dataset) {
+        batch.push(place);
+        if (batch.length === BATCH) await flush();
       }
+      if (batch.length > 0) await flush();
+      await client.query(
+        'INSERT INTO dataset (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = dataset.generation + 1',
+      );
       await client.query('COMMIT');
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -186,6 +171,83 @@ export class PostgresStore implements PlaceStore {
     } finally {
       client.release();
     }
+  }
+
+  /** Writes places whose sequence numbers start at `firstSeq`. */
+  private async insertBatch(
+    client: pg.PoolClient,
+    batch: readonly StoredPlace[],
+    firstSeq: number,
+  ) {
+    const seqs: number[] = [];
+    const ids: string[] = [];
+    const jsons: string[] = [];
+    const categoryNames: string[] = [];
+    const categorySeqs: number[] = [];
+    const memberCategories: string[] = [];
+    const memberAncestors: number[] = [];
+    const memberSeqs: number[] = [];
+    batch.forEach((place, offset) => {
+      const seq = firstSeq + offset;
+      seqs.push(seq);
+      ids.push(place.id);
+      jsons.push(place.json);
+      for (const category of place.categories) {
+        categoryNames.push(category);
+        categorySeqs.push(seq);
+      }
+      for (const [category, ancestor] of memberships(place)) {
+        memberCategories.push(category);
+        memberAncestors.push(ancestor);
+        memberSeqs.push(seq);
+      }
+    });
+    await client.query(
+      'INSERT INTO places (seq, id, json) SELECT * FROM unnest($1::integer[], $2::text[], $3::text[])',
+      [seqs, ids, jsons],
+    );
+    await client.query(
+      'INSERT INTO place_categories (category, seq) SELECT * FROM unnest($1::text[], $2::integer[])',
+      [categoryNames, categorySeqs],
+    );
+    await client.query(
+      `INSERT INTO place_memberships (category, ancestor, seq)
+       SELECT * FROM unnest($1::text[], $2::integer[], $3::integer[])`,
+      [memberCategories, memberAncestors, memberSeqs],
+    );
+  }
+
+  /**
+   * Callers at the same moment share one query, but never one that was sent before they called:
+   * that one may have read the generation before an import committed. So a caller joins the
+   * query that starts after the one on its way, and under load there is at most one query on
+   * the way and one waiting, however many requests ask.
+   */
+  generation(): Promise<number> {
+    if (!this.reading) {
+      const reading = this.readGeneration().finally(() => {
+        if (this.reading === reading) this.reading = undefined;
+      });
+      this.reading = reading;
+      return reading;
+    }
+    if (!this.queued) {
+      const queued = this.reading
+        .catch(() => undefined)
+        .then(() => {
+          if (this.queued === queued) this.queued = undefined;
+          return this.generation();
+        });
+      this.queued = queued;
+    }
+    return this.queued;
+  }
+
+  private async readGeneration(): Promise<number> {
+    const { rows } = await this.pool.query<{ generation: string }>(
+      'SELECT generation FROM dataset',
+    );
+    return rows.length === 0 ? 0 : Number(rows[0].generation);
   }
 
   async count(): Promise<number> {

@@ -1,33 +1,60 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { matches } from './etag';
 import { parseCategories, RequestError } from './query';
-import type { PlaceStore } from './store';
+import { pickEncoding, type EncodedReply, ReplyCache } from './reply-cache';
+import { type PlaceStore, uniqueCategories } from './store';
 import type { SerializedPlace } from './types';
 
-function send(request: FastifyRequest, reply: FastifyReply, places: SerializedPlace[]) {
-  const body = `[${places.join(',')}]`;
-  // Weak: the same tag stands for the plain and the compressed forms of the reply.
-  const etag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
-  reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-  if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+/** A list of places as a reply body. */
+export function listBody(places: readonly SerializedPlace[]): string {
+  return `[${places.join(',')}]`;
+}
+
+/** Sends a kept reply in the form the client takes; compression is done already. */
+export function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: EncodedReply) {
+  reply
+    .header('etag', encoded.etag)
+    .header('cache-control', 'no-cache')
+    .header('vary', 'accept-encoding');
+  if (matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
+  const { encoding, body } = pickEncoding(encoded, request.headers['accept-encoding']);
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
+/** The categories of a request in one spelling: the same set gives the same reply. */
+function categoryKey(url: string): { categories: string[]; key: string } {
+  const categories = uniqueCategories(parseCategories(url)).sort();
+  return { categories, key: categories.join(',') };
+}
+
+/** Replies come ready-compressed from the cache: the compression plugin leaves them alone. */
+const PRE_COMPRESSED = { compress: false } as const;
+
 /** The read-only places API, under /api/v1. */
-export function placesRoutes(store: PlaceStore) {
+export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
   return async function routes(app: FastifyInstance) {
-    app.get('/places', async (request, reply) => {
-      const categories = parseCategories(request.url);
-      return send(request, reply, await store.places(categories));
+    app.get('/places', PRE_COMPRESSED, async (request, reply) => {
+      const { categories, key } = categoryKey(request.url);
+      const encoded = await replies.get(`places?${key}`, async () =>
+        listBody(await store.places(categories)),
+      );
+      return sendEncoded(request, reply, encoded!);
     });
 
-    app.get<{ Params: { id: string } }>('/places/:id/childs', async (request, reply) => {
-      const categories = parseCategories(request.url);
-      const places = await store.childs(request.params.id, categories);
-      if (!places)
-        throw new RequestError(404, `there is no place ${JSON.stringify(request.params.id)}`);
-      return send(request, reply, places);
-    });
+    app.get<{ Params: { id: string } }>(
+      '/places/:id/childs',
+      PRE_COMPRESSED,
+      async (request, reply) => {
+        const { id } = request.params;
+        const { categories, key } = categoryKey(request.url);
+        const encoded = await replies.get(`childs/${id}?${key}`, async () => {
+          const places = await store.childs(id, categories);
+          return places && listBody(places);
+        });
+        if (!encoded) throw new RequestError(404, `there is no place ${JSON.stringify(id)}`);
+        return sendEncoded(request, reply, encoded);
+      },
+    );
   };
 }

@@ -1,8 +1,11 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { loggerOptions, parseLogLevel } from './logging';
 import { openStore, type StoreSettings } from './open-store';
+import { closeGracefully } from './shutdown';
+import type { ListeningMessage } from './workers';
 
 export interface ServeOptions extends StoreSettings {
   port: number;
@@ -39,9 +42,12 @@ export async function serve(options: ServeOptions): Promise<string> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: closing`);
-    app
-      .close()
-      .then(() => store.close())
+    closeGracefully(app)
+      .then((graceful) => {
+        if (!graceful)
+          console.warn('Stopped: requests still running at the end of the grace period were cut.');
+        return store.close();
+      })
       .then(
         () => process.exit(0),
         (error: unknown) => {
@@ -50,8 +56,9 @@ export async function serve(options: ServeOptions): Promise<string> {
         },
       );
   };
-  process.once('SIGTERM', () => stop('SIGTERM'));
-  process.once('SIGINT', () => stop('SIGINT'));
+  // `on`, not `once`: a second signal during the stop must not end the process at once.
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {
@@ -67,8 +74,9 @@ export async function serve(options: ServeOptions): Promise<string> {
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shown = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
   const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
-  console.log(
-    `Listening on ${url} (${options.host}:${port}; places ${store.constructor.name === 'PostgresStore' ? 'in PostgreSQL' : `from ${options.db}`})`,
-  );
+  const line = `Listening on ${url} (${options.host}:${port}; places ${store.constructor.name === 'PostgresStore' ? 'in PostgreSQL' : `from ${options.db}`})`;
+  // A worker of `--workers N`: the primary process tells once for all of them.
+  if (cluster.isWorker) process.send?.({ listening: line } satisfies ListeningMessage);
+  else console.log(line);
   return url;
 }

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import {
   holdsId,
+  datasetOf,
   memberships,
-  sequenceNumbers,
   uniqueCategories,
+  type Dataset,
   type PlaceStore,
   type Progress,
 } from './store';
@@ -27,7 +28,15 @@ const SCHEMA = `
     seq INTEGER NOT NULL,
     PRIMARY KEY (category, ancestor, seq)
   ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS dataset (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    generation INTEGER NOT NULL
+  );
 `;
+
+/** Raises the data generation; run inside the transaction that replaces the data. */
+const NEXT_GENERATION =
+  'INSERT INTO dataset (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = dataset.generation + 1';
 
 const BATCH = 2000;
 
@@ -48,6 +57,7 @@ export class SqliteStore implements PlaceStore {
     Database.Statement<unknown[], { json: string }>
   >();
   private readonly findStatement: Database.Statement<[string], { seq: number }>;
+  private readonly generationStatement: Database.Statement<[], { generation: number }>;
   private readonly readChilds: (id: string, categories: string[]) => SerializedPlace[] | undefined;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -56,6 +66,7 @@ export class SqliteStore implements PlaceStore {
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
     this.findStatement = this.db.prepare('SELECT seq FROM places WHERE id = ?');
+    this.generationStatement = this.db.prepare('SELECT generation FROM dataset');
     // The lookup of the place and of its children read one snapshot.
     this.readChilds = this.db.transaction((id: string, categories: string[]) => {
       const target = this.findStatement.get(id);
@@ -110,7 +121,7 @@ export class SqliteStore implements PlaceStore {
     return this.readChilds(id, checked(categories));
   }
 
-  async replace(records: readonly PlaceRecord[], progress?: Progress): Promise<void> {
+  async replace(records: readonly PlaceRecord[] | Dataset, progress?: Progress): Promise<void> {
     const insertPlace = this.db.prepare('INSERT INTO places (seq, id, json) VALUES (?, ?, ?)');
     const insertCategory = this.db.prepare(
       'INSERT OR IGNORE INTO place_categories (category, seq) VALUES (?, ?)',
@@ -118,7 +129,7 @@ export class SqliteStore implements PlaceStore {
     const insertMembership = this.db.prepare(
       'INSERT OR IGNORE INTO place_memberships (category, ancestor, seq) VALUES (?, ?, ?)',
     );
-    const seqOf = sequenceNumbers(records);
+    const dataset = datasetOf(records);
     // A hand-held transaction, so that progress can be reported (and awaited) between batches;
     // other connections see the old data until COMMIT.
     this.db.exec('BEGIN IMMEDIATE');
@@ -126,19 +137,17 @@ export class SqliteStore implements PlaceStore {
       this.db.exec(
         'DELETE FROM place_memberships; DELETE FROM place_categories; DELETE FROM places;',
       );
-      for (let start = 0; start < records.length; start += BATCH) {
-        const end = Math.min(start + BATCH, records.length);
-        for (let index = start; index < end; index++) {
-          const record = records[index];
-          const seq = index + 1;
-          insertPlace.run(seq, record._id, JSON.stringify(record));
-          for (const category of record.categories) insertCategory.run(category, seq);
-          for (const [category, ancestor] of memberships(record, seqOf)) {
-            insertMembership.run(category, ancestor, seq);
-          }
+      let seq = 0;
+      for (const place of dataset) {
+        seq++;
+        insertPlace.run(seq, place.id, place.json);
+        for (const category of place.categories) insertCategory.run(category, seq);
+        for (const [category, ancestor] of memberships(place)) {
+          insertMembership.run(category, ancestor, seq);
         }
-        await progress?.(end, records.length);
+        if (seq % BATCH === 0 || seq === dataset.size) await progress?.(seq, dataset.size);
       }
+      this.db.exec(NEXT_GENERATION);
       this.db.exec('COMMIT');
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -158,6 +167,11 @@ export class SqliteStore implements PlaceStore {
       places: plan(this.placesStatement(count), ...categories),
       childs: plan(this.childsStatement(count), ...categories, 1),
     };
+  }
+
+  /** One read of a one-row table: cheap enough for every request. */
+  async generation(): Promise<number> {
+    return this.generationStatement.get()?.generation ?? 0;
   }
 
   async count(): Promise<number> {

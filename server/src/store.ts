@@ -3,6 +3,25 @@ import { ID_PATTERN, type PlaceRecord, type SerializedPlace } from './types';
 /** Called while a dataset is written: places written so far, of the total. */
 export type Progress = (written: number, total: number) => void | Promise<void>;
 
+/** One place as the stores write it; its sequence number is its position in the dataset, from 1. */
+export interface StoredPlace {
+  id: string;
+  json: SerializedPlace;
+  /** Each once. */
+  categories: readonly string[];
+  /** Sequence numbers of the places that contain it. */
+  ancestorSeqs: readonly number[];
+}
+
+/**
+ * A whole dataset in import order, read once from start to end while it is written (the import
+ * makes each place's JSON only then, so that the file's places are never all in memory as
+ * objects).
+ */
+export interface Dataset extends Iterable<StoredPlace> {
+  readonly size: number;
+}
+
 /**
  * Where the places live. Both implementations behave alike: replies keep import order, a place
  * that matches several categories comes once, and a replacement is seen whole or not at all.
@@ -17,10 +36,16 @@ export interface PlaceStore {
   childs(id: string, categories: readonly string[]): Promise<SerializedPlace[] | undefined>;
   /**
    * Replaces the whole dataset in one transaction. Records come in import order, with `ancestors`
-   * and `campus` filled in and every ancestor among them. Readers keep seeing the old data until it commits;
+   * and `campus` filled in and every ancestor among them (see `datasetOf`). Readers keep seeing the old data until it commits;
    * when it fails (a throwing `progress` included) the old data stays.
    */
-  replace(records: readonly PlaceRecord[], progress?: Progress): Promise<void>;
+  replace(records: readonly PlaceRecord[] | Dataset, progress?: Progress): Promise<void>;
+  /**
+   * The data generation: a counter that every committed replacement raises, in the same
+   * transaction, so that every process reading the store can tell that its data changed.
+   * Reads started after a replacement committed see its generation or a later one.
+   */
+  generation(): Promise<number>;
   /** Number of places stored. */
   count(): Promise<number>;
   /** Resolves once the store has answered a query on its tables; fails when it cannot. */
@@ -41,25 +66,37 @@ export function uniqueCategories(categories: readonly string[]): string[] {
   return [...new Set(categories)];
 }
 
-/**
- * The (category, ancestor) pairs of one place: the index rows of the children lookup. */
-export function memberships(
-  record: PlaceRecord,
-  seqOf: ReadonlyMap<string, number>,
-): Array<[string, number]> {
+/** The (category, ancestor) pairs of one place: the index rows of the children lookup. */
+export function memberships(place: StoredPlace): Array<[string, number]> {
   const rows: Array<[string, number]> = [];
-  const categories = uniqueCategories(record.categories);
-  for (const ancestor of record.ancestors) {
-    const ancestorSeq = seqOf.get(ancestor);
-    if (ancestorSeq === undefined) {
-      throw new Error(`ancestor "${ancestor}" of "${record._id}" is not in the dataset`);
-    }
-    for (const category of categories) rows.push([category, ancestorSeq]);
+  for (const ancestor of place.ancestorSeqs) {
+    for (const category of place.categories) rows.push([category, ancestor]);
   }
   return rows;
 }
 
-/** Sequence numbers, from 1 in import order: replies are sorted by them. */
-export function sequenceNumbers(records: readonly PlaceRecord[]): Map<string, number> {
-  return new Map(records.map((record, index) => [record._id, index + 1]));
+/** Records held in memory as a dataset; a dataset as it is. */
+export function datasetOf(records: readonly PlaceRecord[] | Dataset): Dataset {
+  if (!Array.isArray(records)) return records as Dataset;
+  const list = records as readonly PlaceRecord[];
+  const seqOf = new Map(list.map((record, index) => [record._id, index + 1]));
+  return {
+    size: list.length,
+    *[Symbol.iterator]() {
+      for (const record of list) {
+        yield {
+          id: record._id,
+          json: JSON.stringify(record) as SerializedPlace,
+          categories: uniqueCategories(record.categories),
+          ancestorSeqs: record.ancestors.map((ancestor) => {
+            const seq = seqOf.get(ancestor);
+            if (seq === undefined) {
+              throw new Error(`ancestor "${ancestor}" of "${record._id}" is not in the dataset`);
+            }
+            return seq;
+          }),
+        };
+      }
+    },
+  };
 }

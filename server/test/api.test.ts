@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { parsePlaces } from '../src/import';
@@ -206,6 +206,33 @@ describe.each(STORE_KINDS)('places API on the $name store', (kind: StoreKind) =>
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    const brotli = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.headers.vary).toMatch(/accept-encoding/i);
+    expect(Number(brotli.headers['content-length'])).toBe(brotli.rawPayload.length);
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(plain.body);
+    expect(brotli.headers.etag).toBe(plain.headers.etag);
+  });
+
+  it('answers from the new data as soon as an import through another connection commits', async () => {
+    const campuses = `${API}/places?categories[]=campus`;
+    const rooms = `${API}/places/a-fis/childs?categories[]=lab`;
+    const before = await get(campuses);
+    expect(ids((await get(rooms)).body)).toEqual(['r-fis-lab']);
+    const importer = await handle.other();
+    const changed = fixture
+      .filter((place) => place._id !== 'c-or' && place.campus !== 'c-or')
+      .map((place) => (place._id === 'r-fis-lab' ? { ...place, name: 'Laboratorio 2' } : place));
+    await importer.replace(changed);
+    try {
+      const after = await get(campuses, { 'if-none-match': before.headers.etag as string });
+      expect(after.statusCode).toBe(200);
+      expect(ids(after.body)).toEqual(['c-sj', 'c-lc']);
+      expect(JSON.parse((await get(rooms)).body)[0].name).toBe('Laboratorio 2');
+    } finally {
+      await importer.replace(fixture);
+    }
+    expect(ids((await get(campuses)).body)).toEqual(['c-sj', 'c-lc', 'c-or']);
   });
 
   it('is open to other origins for reading and sends security headers', async () => {

@@ -46,7 +46,11 @@ describe('readiness of a store that never answers', () => {
 describe('request logs', () => {
   async function logged(headers: Record<string, string>, url = '/api/v1/places?categories[]=x') {
     const lines: string[] = [];
-    const store = { places: async () => [], ping: async () => {} } as unknown as PlaceStore;
+    const store = {
+      places: async () => [],
+      ping: async () => {},
+      generation: async () => 1,
+    } as unknown as PlaceStore;
     const app = await buildApp({
       store,
       logger: loggerOptions('info', { write: (line) => lines.push(line) }),

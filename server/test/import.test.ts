@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FeatureCollectionReader } from '../src/geojson-reader';
 import { ImportError, importFile, parsePlaces } from '../src/import';
 import type { PlaceRecord } from '../src/types';
 import { FIXTURE, STORE_KINDS, type StoreKind } from './stores';
@@ -313,6 +314,31 @@ describe('reading an import file', () => {
     expect(problems[0]).toMatch(message);
   });
 
+  it('refuses a value nested too deep, naming the feature and the field', () => {
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    const text = spoilt(3, (f) => (props(f).information = 'DEEP')).replace('"DEEP"', deep);
+    expect(refusal(text)).toEqual([
+      'feature 3 (id "r1"): properties.information is nested more than 64 levels deep',
+    ]);
+  });
+
+  it('reads a file in any pieces, members in any order, as a whole', () => {
+    const text = readFileSync(FIXTURE, 'utf8');
+    const { features } = JSON.parse(text);
+    const reordered = `{"features": ${JSON.stringify(features)}, "name": {"a": [1]}, "type": "FeatureCollection"}`;
+    for (const [whole, size] of [
+      [text, 7],
+      [reordered, 1],
+      [reordered, 4096],
+    ] as const) {
+      const read: unknown[] = [];
+      const reader = new FeatureCollectionReader((index, value) => (read[index] = value));
+      for (let at = 0; at < whole.length; at += size) reader.write(whole.slice(at, at + size));
+      expect(reader.end()).toEqual({ isObject: true, type: 'FeatureCollection', features: 'list' });
+      expect(read).toEqual(features);
+    }
+  });
+
   it('lists every problem of a file, up to a limit', () => {
     const features = Array.from({ length: 80 }, (_, i) =>
       feature(`p${i}`, { categories: ['Bad'] }),
@@ -351,6 +377,15 @@ describe.each(STORE_KINDS)('importing into the $name store', (kind: StoreKind) =
     );
     await expect(importFile(handle.store, join(folder, 'missing.geojson'))).rejects.toThrow(
       /cannot read/,
+    );
+    const deep = join(folder, 'deep.geojson');
+    const nested = '{"a":'.repeat(200_000) + '1' + '}'.repeat(200_000);
+    writeFileSync(
+      deep,
+      collection(...university(), feature('r2', { information: 'DEEP' })).replace('"DEEP"', nested),
+    );
+    await expect(importFile(handle.store, deep)).rejects.toThrow(
+      'feature 4 (id "r2"): properties.information is nested more than 64 levels deep',
     );
     expect(await handle.store.count()).toBe(4);
     const rooms = await handle.store.childs('c1', ['classroom']);

@@ -1,0 +1,141 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import { LRUCache } from 'lru-cache';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** A reply body, encoded once in each form a client may take, with its tag. */
+export interface EncodedReply {
+  /** Weak: the same tag stands for the plain and the compressed forms. */
+  etag: string;
+  identity: Buffer;
+  /** Present when compressing makes the body smaller. */
+  br?: Buffer;
+  gzip?: Buffer;
+  bytes: number;
+}
+
+/** Smaller bodies go out plain: compressing them saves less than its headers cost. */
+const COMPRESS_FROM = 1024;
+/** Above this, the slowest settings would hold up the first reply too long. */
+const THOROUGH_UP_TO = 1 << 20;
+
+export async function encodeReply(body: string): Promise<EncodedReply> {
+  const identity = Buffer.from(body);
+  const etag = `W/"${createHash('sha1').update(identity).digest('base64url')}"`;
+  if (identity.length < COMPRESS_FROM) return { etag, identity, bytes: identity.length };
+  const thorough = identity.length <= THOROUGH_UP_TO;
+  const [br, gz] = await Promise.all([
+    brotli(identity, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: thorough ? 11 : 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+    gzipped(identity, { level: thorough ? 9 : 6 }),
+  ]);
+  const reply: EncodedReply = { etag, identity, bytes: identity.length };
+  if (br.length < identity.length) reply.br = br;
+  if (gz.length < identity.length) reply.gzip = gz;
+  reply.bytes += (reply.br?.length ?? 0) + (reply.gzip?.length ?? 0);
+  return reply;
+}
+
+const ENCODINGS: Encoding[] = ['br', 'gzip', 'identity'];
+/** Clients send few distinct headers: the choice for each is kept (a few hundred at most). */
+const chosen = new Map<string, Encoding>();
+
+function negotiated(acceptEncoding: string): Encoding {
+  let encoding = chosen.get(acceptEncoding);
+  if (encoding === undefined) {
+    encoding = negotiate(acceptEncoding, ENCODINGS) ?? 'identity';
+    if (chosen.size >= 256) chosen.clear();
+    chosen.set(acceptEncoding, encoding);
+  }
+  return encoding;
+}
+
+/** The form of `reply` to send for an Accept-Encoding header, and its bytes. */
+export function pickEncoding(
+  reply: EncodedReply,
+  acceptEncoding: string | undefined,
+): { encoding: Encoding; body: Buffer } {
+  const wanted = acceptEncoding ? negotiated(acceptEncoding) : 'identity';
+  if (wanted === 'br' && reply.br) return { encoding: 'br', body: reply.br };
+  if (wanted === 'gzip' && reply.gzip) return { encoding: 'gzip', body: reply.gzip };
+  return { encoding: 'identity', body: reply.identity };
+}
+
+export interface ReplyCacheOptions {
+  /** Memory for the replies kept, in bytes (all their forms counted). */
+  maxBytes?: number;
+  /** The store's data generation (`PlaceStore.generation`). */
+  generation(): Promise<number>;
+}
+
+/**
+ * Replies kept encoded, least recently used dropped first when the memory runs out. The store
+ * changes only by import; every lookup first asks the store's data generation, and every reply
+ * kept is dropped as soon as it moved, so no process answers from data older than that.
+ * Lookups of one key at once share one reading of the store.
+ */
+export class ReplyCache {
+  private readonly entries: LRUCache<string, EncodedReply>;
+  private readonly pending = new Map<string, Promise<EncodedReply | undefined>>();
+  private readonly readGeneration: () => Promise<number>;
+  private readonly maxEntryBytes: number;
+  private generation = -1;
+
+  constructor(options: ReplyCacheOptions) {
+    const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
+    // One large reply may not push out all the others.
+    this.maxEntryBytes = Math.floor(maxBytes / 4);
+    this.entries = new LRUCache({ maxSize: maxBytes, sizeCalculation: (reply) => reply.bytes });
+    this.readGeneration = options.generation;
+  }
+
+  /**
+   * The reply for `key`: kept, or made by `produce` (its body, or undefined when there is
+   * nothing to answer, which is not kept).
+   */
+  async get(
+    key: string,
+    produce: () => Promise<string | undefined>,
+  ): Promise<EncodedReply | undefined> {
+    const generation = await this.readGeneration();
+    if (generation !== this.generation) {
+      this.entries.clear();
+      this.pending.clear();
+      this.generation = generation;
+    }
+    const kept = this.entries.get(key);
+    if (kept) return kept;
+    let pending = this.pending.get(key);
+    if (!pending) {
+      const made = produce().then((body) => (body === undefined ? undefined : encodeReply(body)));
+      pending = made;
+      this.pending.set(key, made);
+      const settle = () => {
+        if (this.pending.get(key) === made) this.pending.delete(key);
+      };
+      made.then((reply) => {
+        settle();
+        // Made from the generation read above or a later one; kept only while it is current.
+        if (reply && this.generation === generation && reply.bytes <= this.maxEntryBytes)
+          this.entries.set(key, reply);
+      }, settle);
+    }
+    return pending;
+  }
+
+  /** Bytes held, for tests and diagnostics. */
+  get size(): number {
+    return this.entries.calculatedSize;
+  }
+}

@@ -1,0 +1,101 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { encodeReply, pickEncoding, ReplyCache } from '../src/reply-cache';
+
+function counting(generation = { value: 1 }) {
+  const made: string[] = [];
+  const cache = (maxBytes?: number) =>
+    new ReplyCache({ maxBytes, generation: async () => generation.value });
+  const produce = (key: string, body: string) => async () => {
+    made.push(key);
+    return body;
+  };
+  return { made, cache, produce, generation };
+}
+
+describe('kept replies', () => {
+  it('makes a reply once for lookups at the same time and after', async () => {
+    const { made, cache, produce } = counting();
+    const replies = cache();
+    const body = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ i })));
+    const first = await Promise.all(
+      Array.from({ length: 20 }, () => replies.get('a', produce('a', body))),
+    );
+    const later = await replies.get('a', produce('a', body));
+    expect(made).toEqual(['a']);
+    expect(new Set([...first, later]).size).toBe(1);
+    expect(later?.identity.toString()).toBe(body);
+  });
+
+  it('drops every kept reply when the generation moves, also one being made', async () => {
+    const { made, cache, produce, generation } = counting();
+    const replies = cache();
+    await replies.get('a', produce('a', 'old'));
+    let finish!: (body: string) => void;
+    const slow = replies.get('b', () => new Promise<string>((done) => (finish = done)));
+    await new Promise((done) => setImmediate(done));
+    generation.value = 2;
+    expect((await replies.get('a', produce('a', 'new')))?.identity.toString()).toBe('new');
+    finish('old b');
+    await slow;
+    // The reply begun under the old generation is not kept under the new one.
+    expect((await replies.get('b', produce('b', 'new b')))?.identity.toString()).toBe('new b');
+    expect(made).toEqual(['a', 'a', 'b']);
+  });
+
+  it('keeps no answer for nothing and stays within its memory, least recently used out first', async () => {
+    const { made, cache, produce } = counting();
+    const replies = cache(10_000);
+    expect(await replies.get('none', async () => undefined)).toBeUndefined();
+    expect(await replies.get('none', async () => undefined)).toBeUndefined();
+    const body = (n: number) => `"${String(n).repeat(900)}"`;
+    for (let n = 0; n < 30; n++) {
+      await replies.get(`k${n}`, produce(`k${n}`, body(n)));
+      await replies.get('k0', produce('k0', body(0)));
+      expect(replies.size).toBeLessThanOrEqual(10_000);
+    }
+    made.length = 0;
+    await replies.get('k0', produce('k0', body(0)));
+    await replies.get('k1', produce('k1', body(1)));
+    expect(made).toEqual(['k1']);
+    // Too large a share of the memory for one reply: served, not kept.
+    const large = `"${'x'.repeat(3000)}"`;
+    await replies.get('large', produce('large', large));
+    await replies.get('large', produce('large', large));
+    expect(made.filter((key) => key === 'large')).toHaveLength(2);
+  });
+});
+
+describe('encoded replies', () => {
+  const body = JSON.stringify(
+    Array.from({ length: 100 }, (_, i) => ({ _id: `p${i}`, name: 'Sala' })),
+  );
+
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['deflate', 'identity'],
+  ])('Accept-Encoding %j gets %s', async (header, expected) => {
+    const encoded = await encodeReply(body);
+    const { encoding, body: bytes } = pickEncoding(encoded, header);
+    expect(encoding).toBe(expected);
+    const plain =
+      encoding === 'br'
+        ? brotliDecompressSync(bytes)
+        : encoding === 'gzip'
+          ? gunzipSync(bytes)
+          : bytes;
+    expect(plain.toString()).toBe(body);
+  });
+
+  it('sends small bodies plain, and tags by content', async () => {
+    const small = await encodeReply('[]');
+    expect(pickEncoding(small, 'br, gzip').encoding).toBe('identity');
+    expect((await encodeReply(body)).etag).toBe((await encodeReply(body)).etag);
+    expect(small.etag).not.toBe((await encodeReply('[ ]')).etag);
+  });
+});
