@@ -1,7 +1,7 @@
 import { forwardRef, memo, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../../global/colors';
-import type { Entity } from '../../../models';
+import { textOf, type Entity } from '../../../models';
 import { PagerControl } from './pager-control';
 import { isPageIndex } from './pager-state';
 import type { PagerControlHandle } from './pager-types';
@@ -74,7 +74,7 @@ export const AreaPager = memo(
             <View key={index} style={styles.page} collapsable={false} testID="area-page">
               <View style={styles.heading}>
                 <Text style={styles.title} numberOfLines={2}>
-                  {area.shortName}
+                  {textOf(area.shortName)}
                 </Text>
                 <Text style={styles.subtitle}>a 10 minutos</Text>
               </View>
