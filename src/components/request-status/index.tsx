@@ -15,9 +15,15 @@ export { useRequest, type Request, type RequestState } from './use-request';
 
 export const RETRY_LABEL = 'Reintentar';
 
-/** A short text in Spanish for the user on why the request failed. */
+/**
+ * A short text in Spanish for the user on why the request failed. A reply with an error status
+ * and no usable list is the service saying it cannot serve, not a reply that cannot be read.
+ */
 export function failureText(error: unknown): string {
   if (error instanceof PlacesRequestError && error.failure !== 'network') {
+    if (error.status !== undefined && error.status >= 400) {
+      return `El servicio de lugares no está disponible (código ${error.status}).`;
+    }
     return 'El servicio de lugares respondió con datos que no se pueden leer.';
   }
   return 'No se pudo conectar con el servicio de lugares.';
