@@ -49,7 +49,12 @@ export function ClassroomsModal({ area, callback, places: initial }: ClassroomsM
 
   return (
     <ModalBase onClose={close} onAll={all}>
-      <ModalList request={request} failure="No se pudieron cargar las salas.">
+      <ModalList
+        request={request}
+        failure="No se pudieron cargar las salas."
+        emptyText="Esta área no tiene salas."
+        isEmpty={shown.length === 0}
+      >
         {shown.map(cell)}
       </ModalList>
     </ModalBase>

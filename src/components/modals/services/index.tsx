@@ -46,7 +46,12 @@ export function ServicesModal({ area, callback, services: table }: ServicesModal
 
   return (
     <ModalBase onClose={close}>
-      <ModalList request={request} failure="No se pudieron cargar los servicios.">
+      <ModalList
+        request={request}
+        failure="No se pudieron cargar los servicios."
+        emptyText="Esta área no tiene servicios."
+        isEmpty={services.every((service) => service.places.length === 0)}
+      >
         {services.map((service, index) =>
           service.places.length > 0 ? cell(service, index) : null,
         )}
