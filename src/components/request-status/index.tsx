@@ -57,11 +57,32 @@ export function RequestStatus({ request, title, style, compact }: RequestStatusP
     );
   }
   return (
+    <FailureBox
+      title={title}
+      reason={failureText(state.error)}
+      onRetry={request.retry}
+      style={style}
+      compact={compact}
+    />
+  );
+}
+
+interface FailureBoxProps {
+  title?: string;
+  reason: string;
+  onRetry: () => void;
+  style?: StyleProp<ViewStyle>;
+  compact?: boolean;
+}
+
+/** What failed, why, and a "Reintentar" button: the look of every failure the user is told. */
+export function FailureBox({ title, reason, onRetry, style, compact }: FailureBoxProps) {
+  return (
     <View style={[styles.box, style]} accessibilityRole="alert" aria-live="polite">
       {title ? <Text style={[styles.title, compact && styles.small]}>{title}</Text> : null}
-      <Text style={[styles.reason, compact && styles.small]}>{failureText(state.error)}</Text>
+      <Text style={[styles.reason, compact && styles.small]}>{reason}</Text>
       <Pressable
-        onPress={request.retry}
+        onPress={onRetry}
         accessibilityRole="button"
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
