@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 import { PageDots } from './page-dots';
@@ -14,7 +14,7 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
   { count, renderPage, loop = false, onPageChange, pageHeight, style },
   ref,
 ) {
-  const layout = new SlotLayout(count, loop);
+  const layout = useMemo(() => new SlotLayout(count, loop), [count, loop]);
   const native = useRef<PagerView>(null);
   const tracker = useRef(new PageTracker(count)).current;
   const [shown, setShown] = useState(0);
