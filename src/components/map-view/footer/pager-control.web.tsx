@@ -32,8 +32,9 @@ function scrollNode(view: ScrollView | null): HTMLElement | undefined {
  * and clamps it when the pages get fewer); such a scroll is undone, never reported.
  *
  * Only the pages near the current one are built; spacers keep the place of the others. A swipe
- * moves one page at most, and never reaches past the pager: the browser's overscroll gesture
- * (its history "back" on a swipe past the first page) is turned off for the scroller and the page.
+ * moves one page at most, and never reaches past the pager: a drag past either end is held, so
+ * that the browser's overscroll gesture (its history "back" on a swipe past the first page) never
+ * starts.
  */
 export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(function PagerControl(
   { count, renderPage, loop = false, onPageChange, pageHeight, style },
@@ -132,10 +133,6 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     // Snapping page by page, one page per swipe at most; a swipe past either end goes nowhere.
     node.style.scrollSnapType = 'x mandatory';
     node.style.overscrollBehaviorX = 'none';
-    const page = document.documentElement;
-    const pageOverscroll = page.style.overscrollBehaviorX;
-    page.style.overscrollBehaviorX = 'none';
-    document.body.style.overscrollBehaviorX = 'none';
     const intend = () => {
       intended.current = true;
     };
@@ -148,6 +145,22 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     const scrolledWhilePressed = () => {
       if (pressed.current) intended.current = true;
     };
+    // Chromium's swipe past the first page goes back in the history (its overscroll gesture),
+    // whatever overscroll-behavior says: a touch that drags past either end is not let scroll.
+    let touchX = 0;
+    const touchStart = (event: Event) => {
+      touchX = (event as TouchEvent).touches[0]?.clientX ?? 0;
+    };
+    const holdAtEnds = (event: Event) => {
+      const touch = (event as TouchEvent).touches[0];
+      if (!touch || !event.cancelable) return;
+      const towardsStart = touch.clientX > touchX;
+      const atStart = node.scrollLeft <= 0;
+      const atEnd = node.scrollLeft >= node.scrollWidth - node.clientWidth - 1;
+      if ((towardsStart && atStart) || (!towardsStart && atEnd)) event.preventDefault();
+    };
+    node.addEventListener('touchstart', touchStart, { passive: true });
+    node.addEventListener('touchmove', holdAtEnds, { passive: false });
     const listeners: Array<[string, EventListener]> = [
       ['touchmove', intend],
       ['wheel', intend],
@@ -167,8 +180,9 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     observer?.observe(node);
     return () => {
       for (const [type, listener] of listeners) node.removeEventListener(type, listener);
+      node.removeEventListener('touchstart', touchStart);
+      node.removeEventListener('touchmove', holdAtEnds);
       observer?.disconnect();
-      page.style.overscrollBehaviorX = pageOverscroll;
     };
   }, [moveEnded, restore]);
 
