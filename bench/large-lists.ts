@@ -132,6 +132,21 @@ async function openClassrooms(app: AppSession): Promise<number> {
   return Date.now() - start;
 }
 
+/** Milliseconds for the page to fetch and parse a reply alone: the part no screen can save. */
+async function replyAlone(page: Page, path: string): Promise<number> {
+  return page.evaluate(async (address) => {
+    const start = performance.now();
+    const response = await fetch(address, { cache: 'no-store' });
+    JSON.parse(await response.text());
+    return Math.round(performance.now() - start);
+  }, path);
+}
+
+const AREAS_PATH =
+  'api/v1/places/c-sj/childs?categories[]=faculty&categories[]=building&categories[]=school&categories[]=department';
+const ROOMS_PATH =
+  'api/v1/places/a-0/childs?categories[]=classroom&categories[]=lab&categories[]=auditorium';
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -150,12 +165,16 @@ async function main(): Promise<void> {
   }
   const map: Record<number, number[]> = { [small]: [], [large]: [] };
   const overlay: Record<number, number[]> = { [small]: [], [large]: [] };
+  const areasReply: Record<number, number[]> = { [small]: [], [large]: [] };
+  const roomsReply: Record<number, number[]> = { [small]: [], [large]: [] };
   try {
     for (let run = 0; run < RUNS; run += 1) {
       for (const size of SIZES) {
         const app = await launchApp({ fixture: fixtures[size] });
         map[size].push(await openMap(app));
         overlay[size].push(await openClassrooms(app));
+        areasReply[size].push(await replyAlone(app.page, AREAS_PATH));
+        roomsReply[size].push(await replyAlone(app.page, ROOMS_PATH));
         await app.close();
         console.log(
           `run ${run + 1}: ${size} areas ${map[size].at(-1)} ms, ${size} rooms ${overlay[size].at(-1)} ms`,
@@ -165,15 +184,17 @@ async function main(): Promise<void> {
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-  const report = (what: string, times: Record<number, number[]>) => {
+  const report = (what: string, times: Record<number, number[]>, goal = true) => {
     const ratio = median(times[large]) / median(times[small]);
     console.log(
       `${what}: ${small} → ${median(times[small])} ms, ${large} → ${median(times[large])} ms, ` +
-        `ratio ${ratio.toFixed(2)} (goal: within 3)`,
+        `ratio ${ratio.toFixed(2)}${goal ? ' (goal: within 3)' : ''}`,
     );
   };
   report('campus map screen', map);
+  report('  its reply alone', areasReply, false);
   report('classrooms overlay', overlay);
+  report('  its reply alone', roomsReply, false);
 }
 
 main()
