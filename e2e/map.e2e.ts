@@ -66,11 +66,14 @@ async function expectCentreIn(page: Page, id: string): Promise<void> {
     });
 }
 
-/** A finger's swipe across the pager, from right to left: towards the next page. */
-async function swipePager(page: Page): Promise<void> {
+/**
+ * A finger's swipe across the pager, by `pages` of its width (positive: from right to left,
+ * towards the next page), in `steps` moves 16 ms apart.
+ */
+async function swipePager(page: Page, pages = 0.6, steps = 10): Promise<void> {
   const pager = (await page.getByTestId('area-pager').boundingBox())!;
   const y = Math.round(pager.y + 30);
-  const from = Math.round(pager.x + pager.width * 0.85);
+  const from = Math.round(pager.x + pager.width * (pages > 0 ? 0.95 : 0.05));
   const session = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     session.send('Input.dispatchTouchEvent', {
@@ -78,13 +81,18 @@ async function swipePager(page: Page): Promise<void> {
       touchPoints: x === undefined ? [] : [{ x, y }],
     });
   await touch('touchStart', from);
-  for (let step = 1; step <= 10; step += 1) {
-    await touch('touchMove', from - step * Math.round(pager.width * 0.06));
+  for (let step = 1; step <= steps; step += 1) {
+    await touch('touchMove', from - Math.round((step / steps) * pages * pager.width));
     await page.waitForTimeout(16);
   }
   await touch('touchEnd');
   await session.detach();
 }
+
+const selectedDot = (page: Page) =>
+  page
+    .getByTestId('page-dot')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('aria-selected') === 'true'));
 
 describe('campus map', () => {
   let app: AppSession | undefined;
@@ -120,6 +128,21 @@ describe('campus map', () => {
     await expectCentreIn(page, 'a-dpt');
     await page.getByText('Deportes', { exact: true }).waitFor({ state: 'visible' });
     await app.shot('fourth-area');
+  });
+
+  it.each([
+    ['a swipe back on the first page stays on the map, on that page', -0.6, 10, 0],
+    ['a slow drag across almost two pages moves one page', 1.8, 60, 1],
+  ])('%s', async (_label, pages, steps, landed) => {
+    app = await launchApp();
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await page.getByText('Ingeniería', { exact: true }).waitFor();
+    await swipePager(page, pages, steps);
+    await page.waitForTimeout(1000);
+    await expect(campusRows(page).first().isVisible()).resolves.toBe(false);
+    await expect(map(page).isVisible()).resolves.toBe(true);
+    await expect(selectedDot(page)).resolves.toBe(landed);
   });
 
   it('"Detalles" shows the area; the toolbar arrow and the back key lead back to the map', async () => {

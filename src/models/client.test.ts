@@ -1,10 +1,13 @@
 import { Entity, fetchCampuses, fetchChilds, fetchClasrooms, fetchFacultiesAndBuildings } from '.';
 import { URL, resolvePlacesURL, DEFAULT_NATIVE_URL } from './settings';
+import { failureText } from '../components/request-status';
 
 const campus = Entity.fromJSON({ _id: 'c1', identifier: 'SJ' });
 
-function replyWith(body: string) {
-  const fetchMock = jest.fn(async (_address: string) => ({ text: async () => body }) as Response);
+function replyWith(body: string, status = 200) {
+  const fetchMock = jest.fn(
+    async (_address: string) => ({ status, text: async () => body }) as Response,
+  );
   global.fetch = fetchMock as unknown as typeof fetch;
   return fetchMock;
 }
@@ -69,10 +72,36 @@ describe('replies', () => {
     await expect(fetchCampuses()).rejects.toMatchObject({ name: 'PlacesRequestError', failure });
   });
 
+  it.each([
+    [503, '<html>Service Unavailable</html>', 'not-json'],
+    [404, '{"message":"unknown place"}', 'not-a-list'],
+    [500, '[null]', 'null-element'],
+    [200, '{}', 'not-a-list'],
+  ])(
+    'a reply of status %i that holds no usable list fails with that status',
+    async (status, body, failure) => {
+      replyWith(body, status);
+      const failed = await fetchCampuses().catch((error: unknown) => error);
+      expect(failed).toMatchObject({ failure, status });
+      expect(failureText(failed)).toBe(
+        status >= 400
+          ? `El servicio de lugares no está disponible (código ${status}).`
+          : 'El servicio de lugares respondió con datos que no se pueden leer.',
+      );
+    },
+  );
+
+  it('decodes a list whatever the status', async () => {
+    replyWith('[{"identifier":"a"}]', 500);
+    expect((await fetchCampuses()).map((place) => place.identifier)).toEqual(['a']);
+  });
+
   it('fails as a network failure when the connection fails', async () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');
     }) as unknown as typeof fetch;
-    await expect(fetchCampuses()).rejects.toMatchObject({ failure: 'network' });
+    const failed = await fetchCampuses().catch((error: unknown) => error);
+    expect(failed).toMatchObject({ failure: 'network', status: undefined });
+    expect(failureText(failed)).toBe('No se pudo conectar con el servicio de lugares.');
   });
 });

@@ -5,13 +5,17 @@ import { URL } from './settings';
 export type PlacesRequestFailure = 'network' | 'not-json' | 'not-a-list' | 'null-element';
 
 export class PlacesRequestError extends Error {
+  /** The HTTP status of a reply that came but could not be used; none for a network failure. */
+  readonly status?: number;
+
   constructor(
     readonly failure: PlacesRequestFailure,
     readonly address: string,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; status?: number },
   ) {
     super(message, options);
+    this.status = options?.status;
     this.name = 'PlacesRequestError';
   }
 }
@@ -38,8 +42,10 @@ export function childsAddress(
 
 async function fetchPlaces(address: string): Promise<Entity[]> {
   let body: string;
+  let status: number | undefined;
   try {
     const response = await fetch(address);
+    status = typeof response.status === 'number' ? response.status : undefined;
     body = await response.text();
   } catch (cause) {
     throw new PlacesRequestError('network', address, `The places service could not be reached`, {
@@ -54,9 +60,7 @@ async function fetchPlaces(address: string): Promise<Entity[]> {
       'not-json',
       address,
       'The reply of the places service is not JSON',
-      {
-        cause,
-      },
+      { cause, status },
     );
   }
   if (!Array.isArray(parsed)) {
@@ -64,6 +68,7 @@ async function fetchPlaces(address: string): Promise<Entity[]> {
       'not-a-list',
       address,
       'The reply of the places service is not a list',
+      { status },
     );
   }
   const index = parsed.indexOf(null);
@@ -72,6 +77,7 @@ async function fetchPlaces(address: string): Promise<Entity[]> {
       'null-element',
       address,
       `The reply of the places service holds null at position ${index}`,
+      { status },
     );
   }
   return parsed.map((element) => Entity.fromJSON(element));

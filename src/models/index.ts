@@ -1,6 +1,9 @@
 export {
   Entity,
+  isUsablePosition,
+  polygonCentroid,
   shownFloor,
+  textOf,
   shortOrFullName,
   type Ancestors,
   type Coordinate,

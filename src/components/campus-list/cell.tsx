@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
-import type { Entity } from '../../models';
+import { textOf, type Entity } from '../../models';
 import { Glyph } from '../glyph';
 
 export interface CampusCellProps {
@@ -13,7 +13,9 @@ export const CAMPUS_CELL_HEIGHT = 100;
 
 /** A picture row: the campus picture under a dark layer, its name and address, a chevron. */
 export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
-  const label = campus.address ? `${campus.name ?? ''}, ${campus.address}` : (campus.name ?? '');
+  const name = textOf(campus.name) ?? '';
+  const address = textOf(campus.address);
+  const label = address ? `${name}, ${address}` : name;
   return (
     <TouchableHighlight
       onPress={() => onCampusSelect?.()}
@@ -30,11 +32,11 @@ export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
         />
         <View style={styles.layer}>
           <Text style={styles.name} numberOfLines={2}>
-            {campus.name}
+            {name}
           </Text>
-          {campus.address ? (
+          {address ? (
             <Text style={styles.address} numberOfLines={2}>
-              {campus.address}
+              {address}
             </Text>
           ) : null}
         </View>

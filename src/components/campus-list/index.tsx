@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { fetchCampuses, type Entity } from '../../models';
+import { fetchCampuses, textOf, type Entity } from '../../models';
 import { RequestStatus, useRequest } from '../request-status';
 import { useAppNavigation } from '../router/navigation';
 import { CampusCell } from './cell';
@@ -13,7 +13,7 @@ export { CampusCell, type CampusCellProps } from './cell';
  * percent-encoded: an identifier holding "/" or "?" cannot name another file.
  */
 export function campusPictureAddress(campus: Entity, base: string = PICTURE_BASE): string {
-  return `${base}images/campuses/${encodeURIComponent(campus.identifier ?? '')}.jpg`;
+  return `${base}images/campuses/${encodeURIComponent(textOf(campus.identifier) ?? '')}.jpg`;
 }
 
 /** The campuses as picture rows, in the order of the service's reply; a tap opens the campus's map. */
@@ -28,7 +28,7 @@ export function CampusList() {
     <View style={styles.screen}>
       <FlatList
         data={campuses}
-        keyExtractor={(campus, index) => `${index}:${campus._id}`}
+        keyExtractor={(campus, index) => `${index}:${textOf(campus._id) ?? ''}`}
         renderItem={({ item }) => (
           <CampusCell
             campus={item}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../global/colors';
 import { CampusList } from '../campus-list';
+import { FaultBoundary } from '../error-boundary';
 import { InformationScreen } from '../information';
 
 export const TABS = ['Mapas', 'Información'] as const;
@@ -38,9 +39,17 @@ export function TabStrip({ tabs, selected, onSelect }: TabStripProps) {
   );
 }
 
-/** The screen of a tab, built anew each time the tab is entered. */
+/** The screen of a tab, built anew each time the tab is entered; a fault stays inside the tab. */
 function view(selected: number) {
-  return selected === 0 ? <CampusList /> : <InformationScreen />;
+  return selected === 0 ? (
+    <FaultBoundary message="No se pudo mostrar la lista de campus.">
+      <CampusList />
+    </FaultBoundary>
+  ) : (
+    <FaultBoundary message="No se pudo mostrar la información.">
+      <InformationScreen />
+    </FaultBoundary>
+  );
 }
 
 /** The tab strip and, under it, the screen of the selected tab. */

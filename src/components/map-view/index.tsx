@@ -10,6 +10,7 @@ import {
 import type { SearchResults } from '../../global/search-events';
 import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-handler';
 import { useIsFocused } from '../../platform/navigation';
+import { FaultBoundary } from '../error-boundary';
 import { RequestStatus, useRequest } from '../request-status';
 import { useAppNavigation, type AppRoutes } from '../router/navigation';
 import { Toolbar } from '../toolbar';
@@ -158,7 +159,9 @@ function MapViewScreenView({
         }}
       />
       {hasToolbar && <Toolbar backButton search title={title} onActionSelected={showSearch} />}
-      <MapCanvas ref={canvas} initial={campus} areas={areas} places={places} />
+      <FaultBoundary message="No se pudo dibujar el mapa.">
+        <MapCanvas ref={canvas} initial={campus} areas={areas} places={places} />
+      </FaultBoundary>
       {request.state.status !== 'done' && !loadingOverBand && (
         <RequestStatus
           request={request}

@@ -308,6 +308,15 @@ describe('ClassroomsModal', () => {
     expect(answers[0][0]).toBe(hidden);
   });
 
+  it('says so when the area has no rooms, once the reply has come; "Todas" answers nothing', async () => {
+    const { release, answers } = await open({}, { body: '[]' });
+    expect(screen.queryByTestId('modal-empty')).toBeNull();
+    await release();
+    expect(screen.getByTestId('modal-empty').props.children).toBe('Esta área no tiene salas.');
+    await fireEvent.press(screen.getByText('Todas'));
+    expect(answers).toEqual([[]]);
+  });
+
   it('"Todas" before the reply answers with the places given, sorted, or with nothing', async () => {
     const given = [ROOMS[0], ROOMS[1]].map((json) => Entity.fromJSON(json));
     const withGiven = await open({ places: given });
@@ -513,8 +522,10 @@ describe('ServicesModal', () => {
     await first.view.unmount();
 
     const second = await open({ body: '[]' });
+    expect(screen.queryByTestId('modal-empty')).toBeNull();
     await second.release();
     expect(titles()).toEqual([]);
+    expect(screen.getByTestId('modal-empty').props.children).toBe('Esta área no tiene servicios.');
     expect(ids(chosen.places)).toEqual(['s-bm1', 's-bm2']);
     await fireEvent.press(screen.getByText('Cerrar'));
     expect(second.answers).toEqual([undefined]);

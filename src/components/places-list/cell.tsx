@@ -7,7 +7,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Entity, shownFloor } from '../../models';
+import { Entity, shownFloor, textOf } from '../../models';
 import { Colors } from '../../global/colors';
 import { iconFor } from '../../global/icons';
 import { Glyph } from '../glyph';
@@ -36,9 +36,7 @@ export function getIcon(place: Entity): string {
 
 /** The name, else the short name, else nothing. */
 function titleOf(place: Entity): string {
-  if (typeof place.name === 'string' && place.name !== '') return place.name;
-  if (typeof place.shortName === 'string' && place.shortName !== '') return place.shortName;
-  return '';
+  return textOf(place.name) || textOf(place.shortName) || '';
 }
 
 /** The floor annotation of the title, or nothing when the floor is not shown. */

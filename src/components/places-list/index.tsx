@@ -7,7 +7,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import type { Entity } from '../../models';
+import { textOf, type Entity } from '../../models';
 import { CELL_HEIGHT, PlaceCell } from './cell';
 
 export { PlaceCell, getIcon, detailLine, floorAnnotation, CELL_HEIGHT } from './cell';
@@ -30,7 +30,7 @@ const NO_PLACES: Entity[] = [];
  * drawn afresh.
  */
 export function placeKey(place: Entity, index: number): string {
-  return `${index}:${String(place.identifier)}`;
+  return `${index}:${textOf(place.identifier) ?? ''}`;
 }
 
 function getItemLayout(_data: ArrayLike<Entity> | null | undefined, index: number) {

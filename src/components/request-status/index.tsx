@@ -15,9 +15,15 @@ export { useRequest, type Request, type RequestState } from './use-request';
 
 export const RETRY_LABEL = 'Reintentar';
 
-/** A short text in Spanish for the user on why the request failed. */
+/**
+ * A short text in Spanish for the user on why the request failed. A reply with an error status
+ * and no usable list is the service saying it cannot serve, not a reply that cannot be read.
+ */
 export function failureText(error: unknown): string {
   if (error instanceof PlacesRequestError && error.failure !== 'network') {
+    if (error.status !== undefined && error.status >= 400) {
+      return `El servicio de lugares no está disponible (código ${error.status}).`;
+    }
     return 'El servicio de lugares respondió con datos que no se pueden leer.';
   }
   return 'No se pudo conectar con el servicio de lugares.';
@@ -51,11 +57,32 @@ export function RequestStatus({ request, title, style, compact }: RequestStatusP
     );
   }
   return (
+    <FailureBox
+      title={title}
+      reason={failureText(state.error)}
+      onRetry={request.retry}
+      style={style}
+      compact={compact}
+    />
+  );
+}
+
+interface FailureBoxProps {
+  title?: string;
+  reason: string;
+  onRetry: () => void;
+  style?: StyleProp<ViewStyle>;
+  compact?: boolean;
+}
+
+/** What failed, why, and a "Reintentar" button: the look of every failure the user is told. */
+export function FailureBox({ title, reason, onRetry, style, compact }: FailureBoxProps) {
+  return (
     <View style={[styles.box, style]} accessibilityRole="alert" aria-live="polite">
       {title ? <Text style={[styles.title, compact && styles.small]}>{title}</Text> : null}
-      <Text style={[styles.reason, compact && styles.small]}>{failureText(state.error)}</Text>
+      <Text style={[styles.reason, compact && styles.small]}>{reason}</Text>
       <Pressable
-        onPress={request.retry}
+        onPress={onRetry}
         accessibilityRole="button"
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >

@@ -10,6 +10,8 @@ import { SearchScreen } from '../search';
 import { MapViewScreen } from '../map-view';
 import { ClassroomsModal } from '../modals/classrooms';
 import { ServicesModal } from '../modals/services';
+import { guardOverlay, guardScreen } from './guards';
+import type { AppRoutes } from './navigation';
 
 /** The three transition styles, in order of declaration. */
 export const TRANSITIONS: Record<TransitionStyle, TransitionDeclaration> = {
@@ -20,17 +22,54 @@ export const TRANSITIONS: Record<TransitionStyle, TransitionDeclaration> = {
 
 export const INITIAL_ROUTE = 'main';
 
+// Every screen and overlay within its own boundary: a fault in one shows its message there.
+const GuardedMain = guardScreen(MainScreen, {
+  message: 'No se pudo mostrar la pantalla de inicio.',
+  title: 'Mapas Tarel',
+  backButton: false,
+  popOnBackKey: false,
+});
+// The campus map screen beneath serves the back key of the detail screen.
+const GuardedDetail = guardScreen(DetailScreen, {
+  message: 'No se pudo mostrar el detalle del lugar.',
+  title: 'Detalle',
+  backButton: true,
+  popOnBackKey: false,
+});
+const GuardedSearch = guardScreen(SearchScreen, {
+  message: 'No se pudo mostrar la búsqueda.',
+  title: 'Buscar',
+  backButton: true,
+  popOnBackKey: true,
+});
+const GuardedMap = guardScreen(MapViewScreen, {
+  message: 'No se pudo mostrar el mapa del campus.',
+  title: 'Mapa',
+  backButton: true,
+  popOnBackKey: true,
+});
+const GuardedClassrooms = guardOverlay(
+  ClassroomsModal,
+  'No se pudieron mostrar las salas.',
+  (props: AppRoutes['classrooms']) => props.callback?.([]),
+);
+const GuardedServices = guardOverlay(
+  ServicesModal,
+  'No se pudieron mostrar los servicios.',
+  (props: AppRoutes['services']) => props.callback?.(),
+);
+
 /** The six routes, in order of declaration; the channel is a route property of "search" and "maps". */
 export function declareRoutes(searchEventEmitter: SearchEventEmitter): RouteDeclaration[] {
   return [
-    { name: 'main', kind: 'push', style: 'default', title: 'Mapas Tarel', component: MainScreen },
-    { name: 'detail', kind: 'push', style: 'default', title: 'Detalle', component: DetailScreen },
+    { name: 'main', kind: 'push', style: 'default', title: 'Mapas Tarel', component: GuardedMain },
+    { name: 'detail', kind: 'push', style: 'default', title: 'Detalle', component: GuardedDetail },
     {
       name: 'search',
       kind: 'push',
       style: 'modal',
       title: 'Buscar',
-      component: SearchScreen,
+      component: GuardedSearch,
       props: { searchEventEmitter },
     },
     {
@@ -38,14 +77,14 @@ export function declareRoutes(searchEventEmitter: SearchEventEmitter): RouteDecl
       kind: 'push',
       style: 'default',
       title: 'Mapa',
-      component: MapViewScreen,
+      component: GuardedMap,
       props: { searchEventEmitter },
       bar: {
         backTitle: ' ',
         rightButton: { title: 'Buscar', onPress: () => searchEventEmitter.emit('modal') },
       },
     },
-    { name: 'classrooms', kind: 'overlay', component: ClassroomsModal },
-    { name: 'services', kind: 'overlay', component: ServicesModal },
+    { name: 'classrooms', kind: 'overlay', component: GuardedClassrooms },
+    { name: 'services', kind: 'overlay', component: GuardedServices },
   ];
 }

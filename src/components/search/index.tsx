@@ -3,6 +3,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type TextStyle,
@@ -51,6 +52,13 @@ export function SearchScreen(props: SearchScreenProps) {
         />
       </View>
       <RequestStatus request={search.request} title="No se pudieron cargar los lugares." />
+      {search.query !== '' &&
+        search.shown.length === 0 &&
+        search.request.state.status === 'done' && (
+          <Text style={styles.empty} testID="search-empty">
+            {`Ningún lugar contiene «${search.query}».`}
+          </Text>
+        )}
       <PlacesList places={search.shown} onSelection={search.onSelection} />
     </View>
   );
@@ -66,6 +74,7 @@ const WEB_UNDERLINE = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
+  empty: { padding: 16, fontSize: 14, color: '#555', textAlign: 'center' },
   bar: {
     height: 56,
     backgroundColor: Colors.MAIN,

@@ -101,6 +101,8 @@ function shownTitles(): string[] {
     .map((node) => String((node.props.children as unknown[])[0]).trimEnd());
 }
 
+const emptyLine = () => screen.queryByTestId('search-empty')?.props.children ?? null;
+
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
 const submit = () => fireEvent(screen.getByTestId('search-input'), 'submitEditing');
 
@@ -139,8 +141,10 @@ describe('SearchScreen', () => {
     await release();
     await type(text);
     expect(shownTitles()).toEqual(titles);
+    expect(emptyLine()).toBe(titles.length === 0 ? `Ningún lugar contiene «${text}».` : null);
     await type('');
     expect(shownTitles()).toEqual(TITLES);
+    expect(emptyLine()).toBeNull();
   });
 
   it('keeps the empty result of text typed before the answer until the text changes', async () => {

@@ -2,7 +2,8 @@ import { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Entity } from '../../../models';
 import { AreaPager, type AreaPagerHandle } from '.';
-import { PageTracker, pageAfterReplacement, pageAtOffset } from './pager-state';
+import { dotWindow } from './page-dots';
+import { PageTracker, SlotLayout, pageAfterReplacement, pageAtOffset } from './pager-state';
 
 // The library's pager, reduced to its interface: a host view that takes the native events,
 // and mockCommands that tests can watch.
@@ -79,6 +80,36 @@ describe('PageTracker', () => {
   });
 });
 
+describe('SlotLayout and the dots shown', () => {
+  it.each([
+    // count, loop, slots, slot of page 0, page of slot 0, page of the last slot
+    [5, false, 5, 0, 0, 4],
+    [5, true, 7, 1, 4, 0],
+    [1, true, 1, 0, 0, 0],
+    [0, true, 0, 0, 0, 0],
+  ])('%i pages, loop %s: %i slots', (count, loop, slots, firstSlot, before, after) => {
+    const layout = new SlotLayout(count, loop);
+    expect([layout.slots, layout.slotOf(0), layout.pageOf(0), layout.pageOf(slots - 1)]).toEqual([
+      slots,
+      firstSlot,
+      before,
+      after,
+    ]);
+    expect(layout.limit(3, 5)).toBe(4);
+    expect(layout.limit(3, 1)).toBe(2);
+  });
+
+  it.each([
+    [5, 3, [0, 4]],
+    [7, 6, [0, 6]],
+    [50000, 0, [0, 6]],
+    [50000, 2500, [2497, 2503]],
+    [50000, 49999, [49993, 49999]],
+  ])('%i pages on page %i show the dots of pages %j', (count, current, [first, last]) => {
+    expect(dotWindow(count, current)).toEqual({ first, last });
+  });
+});
+
 describe('AreaPager', () => {
   beforeEach(() => {
     mockCommands.setPage.mockClear();
@@ -120,6 +151,41 @@ describe('AreaPager', () => {
     expect(screen.getAllByTestId('page-dot')).toHaveLength(3);
     expect(screen.getByText('Ingeniería').props.numberOfLines).toBe(2);
     expect(screen.getAllByText('Detalles')).toHaveLength(3);
+  });
+
+  it('builds only the pages around the current one, and a window of dots, however many areas', async () => {
+    const many = Array.from({ length: 2000 }, (_, index) => area(`A${index}`, `Área ${index}`));
+    const on = handlers();
+    await render(<AreaPager areas={many} {...on} />);
+    expect(screen.getAllByText(/^Área /).map((node) => node.props.children)).toEqual([
+      'Área 0',
+      'Área 1',
+      'Área 2',
+    ]);
+    expect(screen.getAllByTestId('page-dot')).toHaveLength(7);
+    await swipe(1);
+    await settle();
+    expect(on.onAreaSelection).toHaveBeenCalledWith(many[1]);
+    expect(screen.getAllByText(/^Área /)).toHaveLength(4);
+    expect(
+      screen.getAllByTestId('page-dot').map((dot) => dot.props.accessibilityState?.selected),
+    ).toEqual([false, true, false, false, false, false, false]);
+  });
+
+  it('with loop, wraps from the last page to the first and from the first to the last', async () => {
+    const on = handlers();
+    await render(<AreaPager areas={[ING, FIS, CEN]} loop {...on} />);
+    // Slots: a copy of CEN, ING, FIS, CEN, a copy of ING.
+    await swipe(0);
+    await settle();
+    expect(on.onAreaSelection).toHaveBeenLastCalledWith(CEN);
+    expect(mockCommands.setPageWithoutAnimation).toHaveBeenLastCalledWith(3);
+    await fireEvent(pager(), 'pageSelected', { nativeEvent: { position: 3 } });
+    await swipe(4);
+    await settle();
+    expect(on.onAreaSelection).toHaveBeenLastCalledWith(ING);
+    expect(mockCommands.setPageWithoutAnimation).toHaveBeenLastCalledWith(1);
+    expect(on.onAreaSelection).toHaveBeenCalledTimes(2);
   });
 
   it('shows no pages and no dots without areas', async () => {

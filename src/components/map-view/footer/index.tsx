@@ -1,7 +1,7 @@
 import { forwardRef, memo, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../../global/colors';
-import type { Entity } from '../../../models';
+import { textOf, type Entity } from '../../../models';
 import { PagerControl } from './pager-control';
 import { isPageIndex } from './pager-state';
 import type { PagerControlHandle } from './pager-types';
@@ -18,7 +18,7 @@ type AreaHandler = (area: Entity) => void;
 
 export interface AreaPagerProps {
   areas?: Entity[];
-  /** Wrapping from the last page to the first; not offered by the pager controls yet. */
+  /** Wraps around from the last page to the first and back. */
   loop?: boolean;
   onAreaSelection?: AreaHandler;
   onShowDetails?: AreaHandler;
@@ -34,7 +34,14 @@ export interface AreaPagerHandle {
 /** The band of area pages at the bottom of the campus map. */
 export const AreaPager = memo(
   forwardRef<AreaPagerHandle, AreaPagerProps>(function AreaPager(
-    { areas = NO_AREAS, onAreaSelection, onShowDetails, onShowClassrooms, onShowServices },
+    {
+      areas = NO_AREAS,
+      loop = false,
+      onAreaSelection,
+      onShowDetails,
+      onShowClassrooms,
+      onShowServices,
+    },
     ref,
   ) {
     const [selected, setSelected] = useState(0);
@@ -57,6 +64,25 @@ export const AreaPager = memo(
     const showClassrooms = actOnSelected(onShowClassrooms);
     const showServices = actOnSelected(onShowServices);
 
+    const renderPage = (index: number) => {
+      const area = areas[index];
+      return (
+        <View style={styles.page} collapsable={false} testID="area-page">
+          <View style={styles.heading}>
+            <Text style={styles.title} numberOfLines={2}>
+              {textOf(area?.shortName)}
+            </Text>
+            <Text style={styles.subtitle}>a 10 minutos</Text>
+          </View>
+          <View style={styles.buttons}>
+            <PageButton title="Detalles" onPress={showDetails} />
+            <PageButton title="Salas" onPress={showClassrooms} />
+            <PageButton title="Servicios" onPress={showServices} />
+          </View>
+        </View>
+      );
+    };
+
     useImperativeHandle(ref, () => ({
       scrollToIndex(index) {
         if (isPageIndex(index, latestAreas.current.length)) pager.current?.setPage(index);
@@ -69,23 +95,14 @@ export const AreaPager = memo(
 
     return (
       <View style={styles.band} testID="area-pager-band">
-        <PagerControl ref={pager} onPageChange={selectArea} pageHeight={PAGE_HEIGHT}>
-          {areas.map((area, index) => (
-            <View key={index} style={styles.page} collapsable={false} testID="area-page">
-              <View style={styles.heading}>
-                <Text style={styles.title} numberOfLines={2}>
-                  {area.shortName}
-                </Text>
-                <Text style={styles.subtitle}>a 10 minutos</Text>
-              </View>
-              <View style={styles.buttons}>
-                <PageButton title="Detalles" onPress={showDetails} />
-                <PageButton title="Salas" onPress={showClassrooms} />
-                <PageButton title="Servicios" onPress={showServices} />
-              </View>
-            </View>
-          ))}
-        </PagerControl>
+        <PagerControl
+          ref={pager}
+          count={areas.length}
+          loop={loop}
+          renderPage={renderPage}
+          onPageChange={selectArea}
+          pageHeight={PAGE_HEIGHT}
+        />
       </View>
     );
   }),
@@ -124,7 +141,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
-  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 2 },
+  // The touch area fills the row's height; the label is drawn as before.
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 2,
+  },
   pressed: { backgroundColor: 'rgba(115, 91, 204, 0.12)' },
   buttonText: { color: Colors.COMPLEMENT, fontSize: 14, fontWeight: '500' },
 });

@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { PageDots } from './page-dots';
-import { PageTracker, pageAtOffset } from './pager-state';
+import { PageTracker, SlotLayout, drawnSlots, pageAtOffset } from './pager-state';
 import type { PagerControlHandle, PagerControlProps } from './pager-types';
 
 /** Without a `scrollend` event, a move counts as ended after this long without scrolling. */
@@ -30,12 +30,19 @@ function scrollNode(view: ScrollView | null): HTMLElement | undefined {
  * Only moves that someone made count: a drag, a wheel, a key, a dot or `setPage`. The browser
  * also scrolls on its own (it forgets the offset while the screen is hidden with display: none,
  * and clamps it when the pages get fewer); such a scroll is undone, never reported.
+ *
+ * Only the pages near the current one are built; spacers keep the place of the others. A swipe
+ * moves one page at most, and never reaches past the pager: a drag past either end is held, so
+ * that the browser's overscroll gesture (its history "back" on a swipe past the first page) never
+ * starts.
  */
 export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(function PagerControl(
-  { children, onPageChange, pageHeight, style },
+  { count, renderPage, loop = false, onPageChange, pageHeight, style },
   ref,
 ) {
-  const count = children.length;
+  const layout = new SlotLayout(count, loop);
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
   const scroller = useRef<ScrollView>(null);
   const tracker = useRef(new PageTracker(count)).current;
   const [width, setWidth] = useState(0);
@@ -44,6 +51,8 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
   const widthRef = useRef(0);
   const intended = useRef(false);
   const pressed = useRef(false);
+  /** A far page that a dot or `setPage` asked for; a drag or a wheel moves one page at most. */
+  const target = useRef<number | null>(null);
   const quiet = useRef<ReturnType<typeof setTimeout> | null>(null);
   const report = useRef(onPageChange);
   report.current = onPageChange;
@@ -52,8 +61,8 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
   const restore = useCallback(() => {
     const node = scrollNode(scroller.current);
     if (!node || node.clientWidth === 0 || intended.current) return;
-    const target = tracker.page * node.clientWidth;
-    if (Math.abs(node.scrollLeft - target) > 1) node.scrollLeft = target;
+    const offset = layoutRef.current.slotOf(tracker.page) * node.clientWidth;
+    if (Math.abs(node.scrollLeft - offset) > 1) node.scrollLeft = offset;
   }, [tracker]);
 
   const moveEnded = useCallback(() => {
@@ -68,11 +77,23 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
       return;
     }
     if (pressed.current) return;
-    intended.current = false;
     // react-native-web hands on scroll offsets throttled and late; the element knows where it is.
     const position = node ? node.scrollLeft : offset.current;
-    const changed = tracker.moveEnded(pageAtOffset(position, pageWidth, tracker.count));
+    const current = layoutRef.current;
+    const from = current.slotOf(tracker.page);
+    const landed = pageAtOffset(position, pageWidth, current.slots);
+    const allowed = target.current === null ? current.limit(from, landed) : landed;
+    if (allowed !== landed) {
+      // A drag carried past the next page: it goes on to that page only.
+      scroller.current?.scrollTo({ x: allowed * pageWidth, y: 0, animated: true });
+      return;
+    }
+    intended.current = false;
+    target.current = null;
+    const changed = tracker.moveEnded(current.pageOf(landed));
     setShown(tracker.page);
+    // Ended on the copy of a page: stand on the page itself.
+    restore();
     if (changed !== undefined) report.current(changed);
   }, [restore, tracker]);
 
@@ -80,9 +101,19 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     (page: number) => {
       if (!tracker.canMoveTo(page)) return;
       intended.current = true;
-      scroller.current?.scrollTo({ x: page * widthRef.current, y: 0, animated: true });
+      target.current = page;
+      const slot = layoutRef.current.slotOf(page);
+      // A far page is not built yet: the scroller jumps there, and the move ends at once.
+      const near = Math.abs(slot - layoutRef.current.slotOf(tracker.page)) <= 1;
+      const node = scrollNode(scroller.current);
+      if (!near && node) {
+        node.scrollLeft = slot * widthRef.current;
+        moveEnded();
+        return;
+      }
+      scroller.current?.scrollTo({ x: slot * widthRef.current, y: 0, animated: true });
     },
-    [tracker],
+    [moveEnded, tracker],
   );
 
   // New pages keep the page (or the last one), silently.
@@ -92,12 +123,16 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
   }
   useEffect(() => {
     intended.current = false;
+    target.current = null;
     restore();
-  }, [count, restore]);
+  }, [count, loop, restore]);
 
   useEffect(() => {
     const node = scrollNode(scroller.current);
     if (!node) return;
+    // Snapping page by page, one page per swipe at most; a swipe past either end goes nowhere.
+    node.style.scrollSnapType = 'x mandatory';
+    node.style.overscrollBehaviorX = 'none';
     const intend = () => {
       intended.current = true;
     };
@@ -110,6 +145,22 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     const scrolledWhilePressed = () => {
       if (pressed.current) intended.current = true;
     };
+    // Chromium's swipe past the first page goes back in the history (its overscroll gesture),
+    // whatever overscroll-behavior says: a touch that drags past either end is not let scroll.
+    let touchX = 0;
+    const touchStart = (event: Event) => {
+      touchX = (event as TouchEvent).touches[0]?.clientX ?? 0;
+    };
+    const holdAtEnds = (event: Event) => {
+      const touch = (event as TouchEvent).touches[0];
+      if (!touch || !event.cancelable) return;
+      const towardsStart = touch.clientX > touchX;
+      const atStart = node.scrollLeft <= 0;
+      const atEnd = node.scrollLeft >= node.scrollWidth - node.clientWidth - 1;
+      if ((towardsStart && atStart) || (!towardsStart && atEnd)) event.preventDefault();
+    };
+    node.addEventListener('touchstart', touchStart, { passive: true });
+    node.addEventListener('touchmove', holdAtEnds, { passive: false });
     const listeners: Array<[string, EventListener]> = [
       ['touchmove', intend],
       ['wheel', intend],
@@ -129,6 +180,8 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     observer?.observe(node);
     return () => {
       for (const [type, listener] of listeners) node.removeEventListener(type, listener);
+      node.removeEventListener('touchstart', touchStart);
+      node.removeEventListener('touchmove', holdAtEnds);
       observer?.disconnect();
     };
   }, [moveEnded, restore]);
@@ -160,23 +213,27 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     quiet.current = setTimeout(moveEnded, QUIET_PERIOD);
   };
 
+  const { first, last } =
+    count === 0 ? { first: 0, last: -1 } : drawnSlots(layout.slotOf(shown), layout.slots);
+
   return (
     <View style={[{ height: pageHeight }, style]} onLayout={onLayout}>
       <ScrollView
         ref={scroller}
         horizontal
-        pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
         style={styles.scroller}
         testID="area-pager"
       >
-        {children.map((child, index) => (
-          <View key={index} style={{ width, height: pageHeight }}>
-            {child}
+        <View style={{ width: first * width }} />
+        {Array.from({ length: last - first + 1 }, (_, index) => (
+          <View key={first + index} style={[styles.page, { width, height: pageHeight }]}>
+            {renderPage(layout.pageOf(first + index))}
           </View>
         ))}
+        <View style={{ width: (layout.slots - 1 - last) * width }} />
       </ScrollView>
       <PageDots count={count} current={shown} onSelect={moveTo} />
     </View>
@@ -184,5 +241,6 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
 });
 
 const styles = StyleSheet.create({
-  scroller: { flex: 1, overscrollBehaviorX: 'contain' } as object,
+  scroller: { flex: 1 },
+  page: { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as object,
 });

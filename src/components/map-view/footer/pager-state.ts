@@ -46,3 +46,46 @@ export class PageTracker {
     return page;
   }
 }
+
+/**
+ * Where the pages stand in the scroller. With `loop` (and two pages or more) a copy of the last
+ * page stands before the first and a copy of the first after the last: a move onto a copy ends
+ * on the page it copies, so the pager wraps around.
+ */
+export class SlotLayout {
+  readonly slots: number;
+  private readonly shift: number;
+
+  constructor(
+    readonly count: number,
+    loop: boolean,
+  ) {
+    this.shift = loop && count > 1 ? 1 : 0;
+    this.slots = count + 2 * this.shift;
+  }
+
+  slotOf(page: number): number {
+    return page + this.shift;
+  }
+
+  pageOf(slot: number): number {
+    if (this.count === 0) return 0;
+    return (((slot - this.shift) % this.count) + this.count) % this.count;
+  }
+
+  /** The slot a move from `from` may end on: at most one page either way. */
+  limit(from: number, to: number): number {
+    return Math.max(from - 1, Math.min(from + 1, to));
+  }
+}
+
+/** How many pages are drawn on either side of the current one; the others are not built. */
+export const PAGES_AROUND = 2;
+
+/** The slots drawn around `slot`, within the scroller. */
+export function drawnSlots(slot: number, slots: number): { first: number; last: number } {
+  return {
+    first: Math.max(0, slot - PAGES_AROUND),
+    last: Math.min(slots - 1, slot + PAGES_AROUND),
+  };
+}

@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { Entity, fetchClasrooms, shownFloor } from '../../../models';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Entity, fetchClasrooms, shownFloor, textOf } from '../../../models';
 import { useRequest } from '../../request-status';
 import { useAppNavigation, type AppRoutes } from '../../router/navigation';
 import { ModalBase } from '../base';
@@ -22,8 +22,8 @@ export function ClassroomsModal({ area, callback, places: initial }: ClassroomsM
   const fetch = useCallback(() => fetchClasrooms(area), [area]);
   const request = useRequest(fetch, setPlaces);
 
-  // Sorted anew on every draw, on a copy: the records are shared with the screen beneath.
-  const shown = [...places].sort(Entity.compare);
+  // Sorted once per list, on a copy: the records are shared with the screen beneath.
+  const shown = useMemo(() => [...places].sort(Entity.compare), [places]);
 
   // The first way out answers; a second tap or a back key in the same moment does nothing.
   const answered = useRef(false);
@@ -37,9 +37,8 @@ export function ClassroomsModal({ area, callback, places: initial }: ClassroomsM
   const close = () => onSelection();
   const all = () => onSelection(...shown);
 
-  const cell = (place: Entity, index: number) => (
+  const cell = (place: Entity) => (
     <ModalCell
-      key={`${index}:${String(place._id)}`}
       title={place.display}
       subtitle={floorSubtitle(place)}
       enabled={place.hasPosition}
@@ -49,9 +48,14 @@ export function ClassroomsModal({ area, callback, places: initial }: ClassroomsM
 
   return (
     <ModalBase onClose={close} onAll={all}>
-      <ModalList request={request} failure="No se pudieron cargar las salas.">
-        {shown.map(cell)}
-      </ModalList>
+      <ModalList
+        request={request}
+        failure="No se pudieron cargar las salas."
+        emptyText="Esta área no tiene salas."
+        items={shown}
+        renderItem={cell}
+        keyOf={(place, index) => `${index}:${textOf(place._id) ?? ''}`}
+      />
     </ModalBase>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { fetchChilds, type ServiceRecord } from '../../../models';
 import { useRequest } from '../../request-status';
 import { useAppNavigation, type AppRoutes } from '../../router/navigation';
@@ -34,23 +34,27 @@ export function ServicesModal({ area, callback, services: table }: ServicesModal
   };
   const close = () => onSelection();
 
-  const cell = (service: ServiceRecord, index: number) => (
+  const cell = (service: ServiceRecord) => (
     <ModalCell
-      key={index}
       title={service.title}
       subtitle={`Lugares: ${service.places.length}`}
       enabled={service.places.length > 0}
       onSelection={() => onSelection(service)}
     />
   );
+  // Only the services that have places are listed.
+  const listed = useMemo(() => services.filter((service) => service.places.length > 0), [services]);
 
   return (
     <ModalBase onClose={close}>
-      <ModalList request={request} failure="No se pudieron cargar los servicios.">
-        {services.map((service, index) =>
-          service.places.length > 0 ? cell(service, index) : null,
-        )}
-      </ModalList>
+      <ModalList
+        request={request}
+        failure="No se pudieron cargar los servicios."
+        emptyText="Esta área no tiene servicios."
+        items={listed}
+        renderItem={cell}
+        keyOf={(service, index) => `${index}:${service.title}`}
+      />
     </ModalBase>
   );
 }
