@@ -1,3 +1,4 @@
+import { CompactGrams } from './compact';
 import { cut, isPrimitive, json, textForm, type Primitive } from './text';
 import {
   assertAcyclic,
@@ -65,8 +66,6 @@ function checkAmount(value: unknown): number {
  */
 export class TextSearchIndex<T = string> {
   config: TextSearchIndexConfig;
-  /** Gram table k holds the grams of length k+1. */
-  indexes: GramTable[] = [];
   /** The stored items by id; a removed item leaves an empty slot. */
   data: T[] = [];
   /** The next id to hand out. */
@@ -84,6 +83,26 @@ export class TextSearchIndex<T = string> {
    * to compare with its last id.
    */
   private unordered = new Map<IdList, Set<number>>();
+
+  /**
+   * The gram tables in compact form, while every item so far is a text, number or boolean entered
+   * through `add` with the configuration it was built with. Any other use (a composite, an entry
+   * under a chosen id, a removal, trace lines, reading `indexes`, a changed `ignore_case` or
+   * `index_amount`) turns them into `tables` once, which serve from then on until `drop`.
+   */
+  private compact: CompactGrams | undefined;
+  private tables: GramTable[] = [];
+
+  /** Gram table k holds the grams of length k+1. */
+  get indexes(): GramTable[] {
+    this.expand();
+    return this.tables;
+  }
+
+  set indexes(tables: GramTable[]) {
+    this.expand();
+    this.tables = tables;
+  }
 
   constructor(options: TextSearchIndexOptions = {}) {
     const config = { ...DEFAULTS };
@@ -126,7 +145,36 @@ export class TextSearchIndex<T = string> {
 
   /** Appends `config.index_amount` empty gram tables to `indexes`. */
   init(): void {
-    for (let k = 0; k < this.config.index_amount; k++) this.indexes.push(new Map());
+    if (this.compact === undefined && this.tables.length === 0 && this.data_ptr === 0) {
+      this.compact = new CompactGrams(this.config.index_amount, this.config.ignore_case);
+      return;
+    }
+    const tables = this.indexes;
+    for (let k = 0; k < this.config.index_amount; k++) tables.push(new Map());
+  }
+
+  /** Turns the compact gram tables into maps, which serve from then on. */
+  private expand(): void {
+    const compact = this.compact;
+    if (compact === undefined) return;
+    this.compact = undefined;
+    this.tables = compact.toTables();
+  }
+
+  /** The compact tables, when they can answer for the current configuration. */
+  private compactInUse(): CompactGrams | undefined {
+    const compact = this.compact;
+    if (compact === undefined) return undefined;
+    if (
+      this.trace === undefined &&
+      compact.size === this.data_ptr &&
+      compact.ignoreCase === this.config.ignore_case &&
+      compact.depth === this.config.index_amount
+    ) {
+      return compact;
+    }
+    this.expand();
+    return undefined;
   }
 
   /**
@@ -140,10 +188,19 @@ export class TextSearchIndex<T = string> {
   add(item: T, filter?: FieldFilter): number {
     const composite = isComposite(item);
     if (composite) assertAcyclic(item);
+    if (composite) this.expand();
+    const compact = composite ? undefined : this.compactInUse();
     const id = this.nextFreeIndex();
     this.data[id] = item;
     if (this.trace) this.trace(`Next free index for ${json(item)}: ${id}`);
-    this.enterItem(item, id, filter, composite);
+    if (compact === undefined) {
+      this.enterItem(item, id, filter, composite);
+    } else if (isPrimitive(item)) {
+      this.single_data_counter++;
+      compact.add(this.indexedText(item));
+    } else {
+      compact.add('');
+    }
     return id;
   }
 
@@ -159,6 +216,7 @@ export class TextSearchIndex<T = string> {
     }
     const composite = isComposite(item);
     if (composite) assertAcyclic(item);
+    this.expand();
     this.enterItem(item, id, filter, composite);
   }
 
@@ -179,7 +237,7 @@ export class TextSearchIndex<T = string> {
   private enterPrimitive(value: Primitive, id: number): void {
     this.single_data_counter++;
     const text = this.indexedText(value);
-    const tables = this.indexes;
+    const tables = this.tables;
     const trace = this.trace;
     for (let k = 0; k < tables.length; k++) {
       const n = k + 1;
@@ -236,12 +294,18 @@ export class TextSearchIndex<T = string> {
     const length = text.length;
     const amount = this.amount();
     if (amount < 1) return [];
+    const compact = this.compactInUse();
+    if (compact !== undefined) {
+      return this.itemsOf(
+        length <= amount ? (compact.idsOf(text) ?? []) : compact.containing(text),
+      );
+    }
     return length <= amount ? this.searchShort(text) : this.searchLong(text, amount);
   }
 
   private searchShort(query: string): T[] {
     const k = query.length - 1;
-    const table = this.indexes[k];
+    const table = this.tables[k];
     const list = table.get(query);
     const trace = this.trace;
     if (trace) {
@@ -263,7 +327,7 @@ export class TextSearchIndex<T = string> {
       trace('No matching index found, take the index with the longest words');
       trace(`Search for: ${json(grams)}`);
     }
-    const table = this.indexes[amount - 1];
+    const table = this.tables[amount - 1];
     const lists: IdList[] = [];
     for (const gram of grams) {
       const list = table.get(gram);
@@ -324,11 +388,12 @@ export class TextSearchIndex<T = string> {
     return false;
   }
 
-  private itemsOf(ids: IdList): T[] {
+  private itemsOf(ids: ArrayLike<number>): T[] {
     const data = this.data;
     const items: T[] = new Array(ids.length);
     let n = 0;
-    for (const id of ids) {
+    for (let i = 0; i < ids.length; i++) {
+      const id = ids[i];
       const item = data[id];
       // An id can outlive its item only when `ignore_case` changed between add and remove.
       if (item === undefined && !(id in data)) continue;
@@ -347,6 +412,7 @@ export class TextSearchIndex<T = string> {
    *   nothing is removed then.
    */
   remove(id: number): boolean {
+    this.expand();
     const trace = this.trace;
     if (trace) trace(`Remove data-index: ${id}`);
     if (!(id in this.data)) return false;
@@ -360,7 +426,7 @@ export class TextSearchIndex<T = string> {
       walk(item, (_field, value) => void texts.push(this.indexedText(value)));
     }
     for (const text of texts) {
-      for (let k = 0; k < this.indexes.length && k < text.length; k++) {
+      for (let k = 0; k < this.tables.length && k < text.length; k++) {
         for (const gram of cut(text, k + 1)) this.removeFromTable(k, gram, id);
       }
     }
@@ -373,6 +439,7 @@ export class TextSearchIndex<T = string> {
    * of the longest length and the id is taken out of each of their lists.
    */
   removePrimitve(gram: string, id: number): void {
+    this.expand();
     const amount = this.amount();
     if (amount < 1 || gram.length === 0) return;
     if (gram.length <= amount) {
@@ -383,7 +450,7 @@ export class TextSearchIndex<T = string> {
     if (trace) trace(`Remove primitive '${gram}'.`);
     const grams = cut(gram, amount);
     if (trace) trace(`Search for '${json(grams)}'`);
-    const table = this.indexes[amount - 1];
+    const table = this.tables[amount - 1];
     for (const part of grams) {
       const list = table.get(part);
       if (list === undefined) continue;
@@ -393,7 +460,7 @@ export class TextSearchIndex<T = string> {
   }
 
   private removeFromTable(k: number, gram: string, id: number): void {
-    const table = this.indexes[k];
+    const table = this.tables[k];
     const list = table.get(gram);
     const trace = this.trace;
     if (trace) {
@@ -430,7 +497,8 @@ export class TextSearchIndex<T = string> {
 
   /** Forgets every item and gram and builds empty gram tables; the next `add` gives id 0. */
   drop(): void {
-    this.indexes.length = 0;
+    this.compact = undefined;
+    this.tables = [];
     this.data.length = 0;
     this.free_slots.length = 0;
     this.unordered.clear();
@@ -491,7 +559,8 @@ export class TextSearchIndex<T = string> {
 
   /** How many gram tables lookups use: the configured number, as far as tables were built. */
   private amount(): number {
-    return Math.min(this.config.index_amount, this.indexes.length);
+    const built = this.compact?.depth ?? this.tables.length;
+    return Math.min(this.config.index_amount, built);
   }
 }
 
