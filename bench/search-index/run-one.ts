@@ -29,7 +29,18 @@ function sameItems(a: string[], b: string[]): boolean {
   return true;
 }
 
+/**
+ * Builds an engine and gives its search. The build ends with one search of a longer text: work
+ * that an engine leaves for its first search (the project's index sorts its suffix array there)
+ * counts as building.
+ */
 function build(engine: Engine, keywords: string[]): (query: string) => unknown {
+  const search = engineSearch(engine, keywords);
+  search('laboratorio');
+  return search;
+}
+
+function engineSearch(engine: Engine, keywords: string[]): (query: string) => unknown {
   switch (engine) {
     case 'project': {
       const index = new TextSearchIndex();

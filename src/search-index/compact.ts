@@ -1,36 +1,31 @@
 import { sortSuffixes } from './suffix-array';
 
-/** Gram lengths whose id lists are kept ready: their lists are long and their grams few. */
-const SHORT = 3;
+/**
+ * Gram lengths whose lists are kept ready. Their lists are long (a query of one unit finds most
+ * items) and their grams few, so they are kept as the items themselves, which a search copies.
+ */
+const READY = 3;
 
-/** A growable list of ascending ids. */
-class IdList {
-  ids: Int32Array;
-  size = 1;
+/** The items of the texts that hold one gram, each text once, in order of id. */
+class ItemList<T> {
+  items: T[];
+  /** The id of the last item. */
+  last: number;
 
-  constructor(first: number) {
-    this.ids = new Int32Array(4);
-    this.ids[0] = first;
+  constructor(item: T, id: number) {
+    this.items = [item];
+    this.last = id;
   }
 
-  /** Appends `id` unless it is the last one (ids come in ascending order). */
-  push(id: number): void {
-    if (this.ids[this.size - 1] === id) return;
-    if (this.size === this.ids.length) {
-      const grown = new Int32Array(this.size * 2);
-      grown.set(this.ids);
-      this.ids = grown;
-    }
-    this.ids[this.size++] = id;
-  }
-
-  view(): Int32Array {
-    return this.ids.subarray(0, this.size);
+  push(item: T, id: number): void {
+    if (this.last === id) return;
+    this.items.push(item);
+    this.last = id;
   }
 }
 
-/** A numeric key for a gram of 1 to 3 UTF-16 units; grams of one length never collide. */
-function shortKey(text: string, at: number, length: number): number {
+/** A numeric key for a gram of 1 to 3 UTF-16 units; grams of one length never share a key. */
+function readyKey(text: string, at: number, length: number): number {
   let key = text.charCodeAt(at);
   for (let i = 1; i < length; i++) key = key * 65536 + text.charCodeAt(at + i);
   return key;
@@ -44,43 +39,42 @@ function grow(array: Int32Array, needed: number): Int32Array {
 }
 
 /**
- * The gram tables of texts entered in order, one text per id from 0, in a compact form: the
- * same answers as one map per gram length from each gram to its ascending id list, without a
- * string or a list per gram.
+ * The gram tables of texts entered in order, one text per id from 0, in compact form: it gives
+ * the same answers as one map per gram length from each gram to its ascending id list, without a
+ * string or a list for each gram.
  *
- * The id lists of the shortest grams are kept ready (they are long, and their grams few). Longer
- * grams, and whole texts of any length, are found through a suffix array over the concatenated
- * texts, sorted by the first `depth` units of each suffix within its own text. The array is
- * sorted again, in full, when the texts added since the last sort grow past a quarter of those
+ * The grams of up to {@link READY} units keep their lists ready. Longer grams, and whole queries
+ * of any length, are found through a suffix array over the texts laid one after another, sorted
+ * by the first `depth` units of each suffix within its own text: the suffixes that start with a
+ * query stand together, and the ids of their texts are the answer. The array is sorted again, in
+ * full, at a search after the texts added since the last sort have grown past a quarter of those
  * sorted; until then the newer texts are scanned.
  */
-export class CompactGrams {
+export class CompactGrams<T> {
   /** The number of gram tables: the longest gram length. */
   readonly depth: number;
   /** The value of `ignore_case` that every text was entered with. */
   readonly ignoreCase: boolean;
 
-  /** The texts, one after another. */
+  /** The texts, one after another, and the ones added since it was last joined. */
   private text = '';
   private pending: string[] = [];
   /** Text `id` spans `starts[id]` to `starts[id + 1]`. */
   private starts: Int32Array = new Int32Array(64);
   private count = 0;
-  private units = 0;
-  /** The id of the text at each position, for the sorted texts. */
-  private owner: Int32Array = new Int32Array(0);
+  private ready: Map<number, ItemList<T>>[] = [];
+  /** The start of each suffix, in sorted order, and the id of the text that holds it. */
   private suffixes: Int32Array = new Int32Array(0);
+  private owners: Int32Array = new Int32Array(0);
   /** How many texts, from the first, the suffix array covers. */
   private sorted = 0;
-  private short: Map<number, IdList>[] = [];
-  /** Marks ids already collected by the current lookup. */
-  private seen: Int32Array = new Int32Array(0);
-  private lookups = 0;
+  /** One bit per id, for collecting the ids of a run of suffixes. */
+  private bits: Int32Array = new Int32Array(0);
 
   constructor(depth: number, ignoreCase: boolean) {
     this.depth = depth;
     this.ignoreCase = ignoreCase;
-    for (let k = 0; k < Math.min(SHORT, depth); k++) this.short.push(new Map());
+    for (let k = 0; k < Math.min(READY, depth); k++) this.ready.push(new Map());
   }
 
   /** The number of texts entered: the next id. */
@@ -88,55 +82,42 @@ export class CompactGrams {
     return this.count;
   }
 
-  /** Enters `text` under the next id. */
-  add(text: string): void {
+  /** Enters `text`, the indexed text of `item`, under the next id. */
+  add(text: string, item: T): void {
     const id = this.count++;
     this.starts = grow(this.starts, this.count + 1);
-    this.units += text.length;
-    this.starts[this.count] = this.units;
+    this.starts[this.count] = this.starts[id] + text.length;
     if (text.length === 0) return;
     this.pending.push(text);
-    for (let k = 0; k < this.short.length; k++) {
-      const table = this.short[k];
+    for (let k = 0; k < this.ready.length; k++) {
+      const table = this.ready[k];
       for (let p = 0, last = text.length - k - 1; p <= last; p++) {
-        const key = shortKey(text, p, k + 1);
+        const key = readyKey(text, p, k + 1);
         const list = table.get(key);
-        if (list === undefined) table.set(key, new IdList(id));
-        else list.push(id);
+        if (list === undefined) table.set(key, new ItemList(item, id));
+        else list.push(item, id);
       }
     }
   }
 
-  /** The text entered under `id`. */
-  textOf(id: number): string {
-    this.flatten();
-    return this.text.slice(this.starts[id], this.starts[id + 1]);
-  }
-
   /**
-   * The ascending ids of the texts that hold `gram` (at most `depth` units): its id list in the
-   * gram table of its length, or `undefined` where that table has no list for it.
+   * The items whose text holds `query`, in order of id: for a query of at most `depth` units the
+   * items of its id list in the gram table of its length.
+   *
+   * @param items the items by id.
    */
-  idsOf(gram: string): ArrayLike<number> | undefined {
-    if (gram.length <= this.short.length) {
-      return this.short[gram.length - 1].get(shortKey(gram, 0, gram.length))?.view();
+  search(query: string, items: readonly T[]): T[] {
+    if (query.length <= this.ready.length) {
+      return (
+        this.ready[query.length - 1].get(readyKey(query, 0, query.length))?.items.slice() ?? []
+      );
     }
-    const ids = this.containing(gram);
-    return ids.length === 0 ? undefined : ids;
-  }
-
-  /** The ascending ids of the texts that contain `query`, of any length. */
-  containing(query: string): Int32Array {
     this.refresh();
-    const found = this.fromSuffixes(query);
-    let size = found.length;
-    if (this.sorted === this.count) return found;
-    const all = new Int32Array(size + this.count - this.sorted);
-    all.set(found);
+    const found = this.fromSuffixes(query, items);
     for (let id = this.sorted; id < this.count; id++) {
-      if (this.textOf(id).includes(query)) all[size++] = id;
+      if (this.textOf(id).includes(query)) found.push(items[id]);
     }
-    return all.subarray(0, size);
+    return found;
   }
 
   /** The gram tables as maps, built afresh from the texts. */
@@ -158,7 +139,12 @@ export class CompactGrams {
     return tables;
   }
 
-  private flatten(): void {
+  private textOf(id: number): string {
+    this.join();
+    return this.text.slice(this.starts[id], this.starts[id + 1]);
+  }
+
+  private join(): void {
     if (this.pending.length === 0) return;
     this.text += this.pending.join('');
     this.pending = [];
@@ -166,38 +152,59 @@ export class CompactGrams {
 
   /** Sorts the suffix array again once the unsorted texts have grown past a quarter of it. */
   private refresh(): void {
-    this.flatten();
     const sortedUnits = this.starts[this.sorted];
-    if (this.sorted === this.count || (this.units - sortedUnits) * 4 < sortedUnits) return;
-    const owner = new Int32Array(this.units);
+    const units = this.starts[this.count];
+    if (this.sorted === this.count || (units - sortedUnits) * 4 < sortedUnits) return;
+    this.join();
+    const owner = new Int32Array(units);
     for (let id = 0; id < this.count; id++) owner.fill(id, this.starts[id], this.starts[id + 1]);
-    this.owner = owner;
-    this.suffixes = sortSuffixes(this.text, this.starts, this.count, owner, this.depth);
+    const suffixes = sortSuffixes(this.text, this.starts, this.count, owner, this.depth);
+    // Each suffix's owner beside it, so that a run of suffixes is read in order.
+    const owners = new Int32Array(units);
+    for (let i = 0; i < units; i++) owners[i] = owner[suffixes[i]];
+    this.suffixes = suffixes;
+    this.owners = owners;
     this.sorted = this.count;
-    this.seen = new Int32Array(this.count);
-    this.lookups = 0;
+    this.bits = new Int32Array((this.count + 31) >>> 5);
+    // The ready lists grew by doubling; give back the room they no longer need.
+    for (const table of this.ready)
+      for (const list of table.values()) list.items = list.items.slice();
   }
 
-  /** The ascending ids of the sorted texts that contain `query`. */
-  private fromSuffixes(query: string): Int32Array {
+  /** The items of the sorted texts that contain `query`, in order of id. */
+  private fromSuffixes(query: string, items: readonly T[]): T[] {
+    const found: T[] = [];
     const prefix = Math.min(query.length, this.depth);
     const low = this.bound(query, prefix, false);
     const high = this.bound(query, prefix, true);
-    const ids = new Int32Array(Math.min(high - low, this.sorted));
-    if (high === low) return ids;
-    const { owner, suffixes, seen, text, starts } = this;
-    const mark = ++this.lookups;
+    if (low === high) return found;
+    const { owners, suffixes, text, starts, bits } = this;
     const whole = query.length > prefix;
-    let size = 0;
+    let first = this.sorted;
+    let last = -1;
     for (let i = low; i < high; i++) {
-      const at = suffixes[i];
-      const id = owner[at];
-      if (seen[id] === mark) continue;
-      if (whole && (starts[id + 1] - at < query.length || !text.startsWith(query, at))) continue;
-      seen[id] = mark;
-      ids[size++] = id;
+      const id = owners[i];
+      if (whole) {
+        const at = suffixes[i];
+        if (starts[id + 1] - at < query.length || !text.startsWith(query, at)) continue;
+      }
+      bits[id >>> 5] |= 1 << (id & 31);
+      if (id < first) first = id;
+      if (id > last) last = id;
     }
-    return ids.subarray(0, size).sort();
+    if (last < 0) return found;
+    // Reading the bits back gives each id once, in ascending order; the words are cleared on the way.
+    for (let word = first >>> 5, end = last >>> 5; word <= end; word++) {
+      let set = bits[word];
+      if (set === 0) continue;
+      bits[word] = 0;
+      while (set !== 0) {
+        const lowest = set & -set;
+        found.push(items[(word << 5) | (31 - Math.clz32(lowest))]);
+        set ^= lowest;
+      }
+    }
+    return found;
   }
 
   /**
@@ -205,13 +212,13 @@ export class CompactGrams {
    * (`after` false) or above (`after` true) those of `query`.
    */
   private bound(query: string, length: number, after: boolean): number {
-    const { suffixes, owner, starts, text } = this;
+    const { suffixes, owners, starts, text } = this;
     let low = 0;
     let high = suffixes.length;
     while (low < high) {
       const mid = (low + high) >>> 1;
       const at = suffixes[mid];
-      const room = starts[owner[at] + 1] - at;
+      const room = starts[owners[mid] + 1] - at;
       let order = 0;
       for (let i = 0; i < length; i++) {
         if (i >= room) {

@@ -90,7 +90,7 @@ export class TextSearchIndex<T = string> {
    * under a chosen id, a removal, trace lines, reading `indexes`, a changed `ignore_case` or
    * `index_amount`) turns them into `tables` once, which serve from then on until `drop`.
    */
-  private compact: CompactGrams | undefined;
+  private compact: CompactGrams<T> | undefined;
   private tables: GramTable[] = [];
 
   /** Gram table k holds the grams of length k+1. */
@@ -162,7 +162,7 @@ export class TextSearchIndex<T = string> {
   }
 
   /** The compact tables, when they can answer for the current configuration. */
-  private compactInUse(): CompactGrams | undefined {
+  private compactInUse(): CompactGrams<T> | undefined {
     const compact = this.compact;
     if (compact === undefined) return undefined;
     if (
@@ -197,9 +197,9 @@ export class TextSearchIndex<T = string> {
       this.enterItem(item, id, filter, composite);
     } else if (isPrimitive(item)) {
       this.single_data_counter++;
-      compact.add(this.indexedText(item));
+      compact.add(this.indexedText(item), item);
     } else {
-      compact.add('');
+      compact.add('', item);
     }
     return id;
   }
@@ -295,11 +295,7 @@ export class TextSearchIndex<T = string> {
     const amount = this.amount();
     if (amount < 1) return [];
     const compact = this.compactInUse();
-    if (compact !== undefined) {
-      return this.itemsOf(
-        length <= amount ? (compact.idsOf(text) ?? []) : compact.containing(text),
-      );
-    }
+    if (compact !== undefined) return compact.search(text, this.data);
     return length <= amount ? this.searchShort(text) : this.searchLong(text, amount);
   }
 
@@ -490,6 +486,7 @@ export class TextSearchIndex<T = string> {
 
   /** Empties the slot of `id` and records the id in `free_slots`. */
   removeData(id: number): void {
+    this.expand();
     delete this.data[id];
     this.free_slots.push(id);
     if (this.trace) this.trace(`Add index data[${id}] to free slots: ${json(this.free_slots)}`);
