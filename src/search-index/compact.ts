@@ -68,6 +68,11 @@ export class CompactGrams<T> {
   private owners: Int32Array = new Int32Array(0);
   /** How many texts, from the first, the suffix array covers. */
   private sorted = 0;
+  /**
+   * Where the run of suffixes that begin with each pair of units starts and ends, so that a
+   * lookup searches only its own run (when the array is sorted by two units or more).
+   */
+  private pairs = new Map<number, { start: number; end: number }>();
   /** One bit per id, for collecting the ids of a run of suffixes. */
   private bits: Int32Array = new Int32Array(0);
 
@@ -166,17 +171,46 @@ export class CompactGrams<T> {
     this.owners = owners;
     this.sorted = this.count;
     this.bits = new Int32Array((this.count + 31) >>> 5);
+    this.pairs = this.depth < 2 ? new Map() : this.pairRuns();
     // The ready lists grew by doubling; give back the room they no longer need.
     for (const table of this.ready)
       for (const list of table.values()) list.items = list.items.slice();
+  }
+
+  private pairRuns(): Map<number, { start: number; end: number }> {
+    const { suffixes, owners, starts, text } = this;
+    const runs = new Map<number, { start: number; end: number }>();
+    let run: { start: number; end: number } | undefined;
+    let key = -1;
+    for (let i = 0; i < suffixes.length; i++) {
+      const at = suffixes[i];
+      if (starts[owners[i] + 1] - at < 2) continue;
+      const pair = text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1);
+      if (pair !== key) {
+        key = pair;
+        run = { start: i, end: i + 1 };
+        runs.set(pair, run);
+      } else {
+        run!.end = i + 1;
+      }
+    }
+    return runs;
   }
 
   /** The items of the sorted texts that contain `query`, in order of id. */
   private fromSuffixes(query: string, items: readonly T[]): T[] {
     const found: T[] = [];
     const prefix = Math.min(query.length, this.depth);
-    const low = this.bound(query, prefix, false);
-    const high = this.bound(query, prefix, true);
+    let low = 0;
+    let high = this.suffixes.length;
+    if (prefix >= 2 && this.depth >= 2) {
+      const run = this.pairs.get(query.charCodeAt(0) * 65536 + query.charCodeAt(1));
+      if (run === undefined) return found;
+      low = run.start;
+      high = run.end;
+    }
+    low = this.bound(query, prefix, false, low, high);
+    high = this.bound(query, prefix, true, low, high);
     if (low === high) return found;
     const { owners, suffixes, text, starts, bits } = this;
     const whole = query.length > prefix;
@@ -208,13 +242,11 @@ export class CompactGrams<T> {
   }
 
   /**
-   * The first place in the suffix array whose suffix's first `length` units are not below
-   * (`after` false) or above (`after` true) those of `query`.
+   * The first place in the suffix array, from `low` to `high`, whose suffix's first `length`
+   * units are not below (`after` false) or above (`after` true) those of `query`.
    */
-  private bound(query: string, length: number, after: boolean): number {
+  private bound(query: string, length: number, after: boolean, low: number, high: number): number {
     const { suffixes, owners, starts, text } = this;
-    let low = 0;
-    let high = suffixes.length;
     while (low < high) {
       const mid = (low + high) >>> 1;
       const at = suffixes[mid];
