@@ -59,6 +59,11 @@ function checkAmount(value: unknown): number {
  * function values) whose primitive values at any depth are indexed under the composite's id.
  * A composite that contains itself is refused with a {@link CyclicItemError}.
  *
+ * Texts, numbers and booleans added in order, the way a search screen fills its index, are kept
+ * compact: ready item lists for the shortest grams and a suffix array for the rest (see
+ * {@link CompactGrams}), a small part of what one map entry per gram costs. Every other use turns
+ * them into the maps of `indexes` once, and the index goes on from there as before.
+ *
  * @example
  * const index = new TextSearchIndex();
  * index.add('Laboratorio de Física');
@@ -163,8 +168,12 @@ export class TextSearchIndex<T = string> {
 
   /** The compact tables, when they can answer for the current configuration. */
   private compactInUse(): CompactGrams<T> | undefined {
-    const compact = this.compact;
+    let compact = this.compact;
     if (compact === undefined) return undefined;
+    if (compact.size === 0 && compact.ignoreCase !== this.config.ignore_case) {
+      // Nothing entered yet: start again with the setting of now.
+      compact = this.compact = new CompactGrams(compact.depth, this.config.ignore_case);
+    }
     if (
       this.trace === undefined &&
       compact.size === this.data_ptr &&
@@ -187,8 +196,10 @@ export class TextSearchIndex<T = string> {
    */
   add(item: T, filter?: FieldFilter): number {
     const composite = isComposite(item);
-    if (composite) assertAcyclic(item);
-    if (composite) this.expand();
+    if (composite) {
+      assertAcyclic(item);
+      this.expand();
+    }
     const compact = composite ? undefined : this.compactInUse();
     const id = this.nextFreeIndex();
     this.data[id] = item;
