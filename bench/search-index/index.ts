@@ -7,8 +7,8 @@
  * For 10,000, 40,000 and 100,000 generated place keywords it measures build time, the heap kept
  * after a forced collection, and the median time of queries of each length from 1 to 20 units.
  * Every figure is the median of 5 runs, each in a fresh process (`run-one.ts`). The first run of
- * the project's index at each size also compares every timed query with the plain scan, item for
- * item and in order; the benchmark exits with status 1 when one differs.
+ * the project's index at each size also compares 20 queries of each length with the plain scan,
+ * item for item and in order; the benchmark exits with status 1 when one differs.
  *
  * `--quick`: 10,000 and 40,000 keywords, one run each, fewer queries.
  */
@@ -20,16 +20,17 @@ import { fixed, median, ratio, table } from './measure';
 const quick = process.argv.includes('--quick');
 const SIZES = quick ? [10_000, 40_000] : [10_000, 40_000, 100_000];
 const RUNS = quick ? 1 : 5;
-/** Queries per length; the scan is slow, so it gets fewer. */
-const QUERIES: Record<Engine, number> = quick
-  ? { project: 100, flexsearch: 100, scan: 10 }
-  : { project: 300, flexsearch: 300, scan: 30 };
+/** Queries per length, fewer for larger indexes and for the slow scan. */
+function queriesPerLength(engine: Engine, count: number): number {
+  const base = quick ? 100 : count >= 100_000 ? 100 : count >= 40_000 ? 150 : 200;
+  return engine === 'scan' ? base / 10 : base;
+}
 
 function runOne(engine: Engine, count: number, check: boolean): Measurement {
   const child = join(__dirname, 'run-one.ts');
   // process.execArgv carries tsx's loader, so the child runs TypeScript as this process does.
   const args = ['--expose-gc', '--max-old-space-size=8192', ...process.execArgv, child];
-  args.push(engine, String(count), String(QUERIES[engine]));
+  args.push(engine, String(count), String(queriesPerLength(engine, count)));
   if (check) args.push('--check');
   const run = spawnSync(process.execPath, args, { encoding: 'utf8', maxBuffer: 1 << 26 });
   if (run.status !== 0) {

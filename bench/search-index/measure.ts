@@ -22,19 +22,24 @@ export function measureBuild<T>(build: () => T): { value: T; ms: number; bytes: 
 }
 
 /**
- * The median time of one query, in microseconds: each query is run `repeats` times in a row and
- * timed together, after one untimed pass over all of them to warm up.
+ * The median time of one query, in microseconds, after one untimed pass over all of them to warm
+ * up. A fast query is run several times in a row and timed together, so that the clock's own
+ * cost does not count.
  */
-export function medianQueryTime<R>(
-  queries: string[],
-  run: (query: string) => R,
-  repeats: number,
-): number {
+export function medianQueryTime<R>(queries: string[], run: (query: string) => R): number {
   for (const query of queries) run(query);
   const times = new Float64Array(queries.length);
   for (let i = 0; i < queries.length; i++) {
     const query = queries[i];
-    const start = process.hrtime.bigint();
+    let start = process.hrtime.bigint();
+    run(query);
+    const once = Number(process.hrtime.bigint() - start) / 1e3;
+    const repeats = Math.min(10, Math.ceil(20 / Math.max(once, 0.01)));
+    if (repeats <= 1) {
+      times[i] = once;
+      continue;
+    }
+    start = process.hrtime.bigint();
     for (let r = 0; r < repeats; r++) run(query);
     times[i] = Number(process.hrtime.bigint() - start) / 1e3 / repeats;
   }

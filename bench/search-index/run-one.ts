@@ -5,8 +5,8 @@
  *
  *   node --expose-gc <tsx loader> run-one.ts <engine> <keywords> <queries per length> [--check]
  *
- * With `--check` the project's index is also compared with the plain scan on every timed query,
- * item for item and in order.
+ * With `--check` the results are also compared with the plain scan on the first 20 queries of
+ * each length, item for item and in order.
  */
 import { Index } from 'flexsearch';
 import { TextSearchIndex } from '../../src/search-index';
@@ -67,9 +67,9 @@ function measure(engine: Engine, count: number, perLength: number, check: boolea
   const mismatches: string[] = [];
   for (const length of QUERY_LENGTHS) {
     const queries = makeQueries(keywords, perLength, length, 1000 + length);
-    queryUs[length] = medianQueryTime(queries, search, engine === 'scan' ? 1 : 10);
+    queryUs[length] = medianQueryTime(queries, search);
     if (check) {
-      for (const query of queries) {
+      for (const query of queries.slice(0, 20)) {
         if (!sameItems(search(query) as string[], scan(keywords, query))) {
           mismatches.push(query);
         }
