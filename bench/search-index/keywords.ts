@@ -72,14 +72,13 @@ export function keywords(count: number, seed: number): string[] {
 }
 
 /**
- * Queries of 1 to 20 units: mostly runs of the keywords in another case (hits), the rest runs of
+ * Queries of `length` units: mostly runs of the keywords in another case (hits), the rest runs of
  * new keywords (mostly misses once they grow long).
  */
-export function queries(source: string[], count: number, seed: number): string[] {
+export function queries(source: string[], count: number, length: number, seed: number): string[] {
   const next = random(seed);
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
-    const length = 1 + Math.floor(next() * 20);
     let text = next() < 0.8 ? pick(source, next) : keyword(next);
     while (text.length < length) text += ` ${keyword(next)}`;
     const start = Math.floor(next() * (text.length - length + 1));

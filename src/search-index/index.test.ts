@@ -489,3 +489,106 @@ describe('drop, configuration and cut', () => {
     expect(() => new TextSearchIndex().cut(text, length)).toThrow(new Error(message));
   });
 });
+
+describe('answers whatever the order of operations', () => {
+  /**
+   * Runs one seeded sequence of every kind of operation on two indexes: one whose gram tables are
+   * read (as maps) before anything is added, and one that is left alone until the end. Every
+   * answer, and in the end every field, must be the same.
+   */
+  function replay(seed: number, steps: number) {
+    const next = random(seed);
+    const pick = <V>(list: readonly V[]): V => list[Math.floor(next() * list.length)];
+    const read = new TextSearchIndex<unknown>({ index_amount: 5 });
+    const left = new TextSearchIndex<unknown>({ index_amount: 5 });
+    void read.indexes;
+    const answers: unknown[][] = [[], []];
+    const both = (op: (index: TextSearchIndex<unknown>) => unknown) => {
+      answers[0].push(op(read));
+      answers[1].push(op(left));
+    };
+    const noB: FieldFilter = (field) => field !== 'b';
+    let dropped = 0;
+    for (let step = 0; step < steps; step++) {
+      // For a while after a drop only texts, numbers, searches and settings come.
+      const calm = step - dropped < 250;
+      let roll = next();
+      if (calm && roll >= 0.5 && roll < 0.6) roll = 0;
+      const text = keyword(next);
+      if (roll < 0.45) {
+        both((index) => index.add(text));
+      } else if (roll < 0.5) {
+        const n = Math.floor(next() * 1e6);
+        const item = next() < 0.5 ? n : n > 5e5;
+        both((index) => index.add(item));
+      } else if (roll < 0.53) {
+        const item = next() < 0.8 ? { a: text, b: keyword(next), c: [keyword(next)] } : new Date(0);
+        both((index) => index.add(item, noB));
+      } else if (roll < 0.55) {
+        const id = Math.floor(next() * (read.data_ptr + 3));
+        both((index) => index.addToIndex(text, id));
+      } else if (roll < 0.58) {
+        const id = Math.floor(next() * read.data_ptr);
+        both((index) => index.remove(id));
+      } else if (roll < 0.6) {
+        const id = Math.floor(next() * read.data_ptr);
+        const gram = text.toLowerCase().slice(0, 1 + Math.floor(next() * 8));
+        both((index) => index.removePrimitve(gram, id));
+      } else if (roll < 0.61) {
+        const value = next() < 0.8;
+        both((index) => index.ignore_case(value));
+      } else if (roll < 0.62) {
+        const amount = pick([3, 5, 8]);
+        both((index) => index.index_amount(amount));
+      } else if (roll < 0.624) {
+        dropped = step;
+        both((index) => index.drop());
+      } else {
+        const source = read.data_ptr > 0 ? String(pick(read.data) ?? text) : text;
+        const length = 1 + Math.floor(next() * 14);
+        const start = Math.floor(next() * Math.max(1, source.length - length));
+        const query = flipCase(source.slice(start, start + length), next);
+        both((index) => index.search(query));
+      }
+    }
+    expect(answers[1]).toEqual(answers[0]);
+    for (const field of [
+      'config',
+      'data',
+      'data_ptr',
+      'free_slots',
+      'single_data_counter',
+    ] as const) {
+      expect(left[field]).toEqual(read[field]);
+    }
+    expect(left.indexes).toEqual(read.indexes);
+    return answers[0].length;
+  }
+
+  it.each([11, 12, 13, 14, 15, 16])('seed %i', (seed) => {
+    expect(replay(seed, 1500)).toBe(1500);
+  });
+
+  it('finds what a plain scan finds while texts keep coming between searches', () => {
+    const next = random(21);
+    const index = new TextSearchIndex();
+    const keywords: string[] = [];
+    let checked = 0;
+    for (let round = 0; round < 40; round++) {
+      const more = 1 + Math.floor(next() * (round < 20 ? 5 : 60));
+      for (let i = 0; i < more; i++) {
+        const text = keyword(next);
+        keywords.push(text);
+        index.add(text);
+      }
+      for (const query of queries(keywords, next, 60)) {
+        expect({ query, result: index.search(query) }).toEqual({
+          query,
+          result: scan(keywords, query),
+        });
+        checked++;
+      }
+    }
+    expect(checked).toBe(2400);
+  });
+});

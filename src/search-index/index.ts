@@ -1,3 +1,4 @@
+import { CompactGrams } from './compact';
 import { cut, isPrimitive, json, textForm, type Primitive } from './text';
 import {
   assertAcyclic,
@@ -58,6 +59,11 @@ function checkAmount(value: unknown): number {
  * function values) whose primitive values at any depth are indexed under the composite's id.
  * A composite that contains itself is refused with a {@link CyclicItemError}.
  *
+ * Texts, numbers and booleans added in order, the way a search screen fills its index, are kept
+ * compact: ready item lists for the shortest grams and a suffix array for the rest (see
+ * {@link CompactGrams}), a small part of what one map entry per gram costs. Every other use turns
+ * them into the maps of `indexes` once, and the index goes on from there as before.
+ *
  * @example
  * const index = new TextSearchIndex();
  * index.add('Laboratorio de Física');
@@ -65,8 +71,6 @@ function checkAmount(value: unknown): number {
  */
 export class TextSearchIndex<T = string> {
   config: TextSearchIndexConfig;
-  /** Gram table k holds the grams of length k+1. */
-  indexes: GramTable[] = [];
   /** The stored items by id; a removed item leaves an empty slot. */
   data: T[] = [];
   /** The next id to hand out. */
@@ -84,6 +88,26 @@ export class TextSearchIndex<T = string> {
    * to compare with its last id.
    */
   private unordered = new Map<IdList, Set<number>>();
+
+  /**
+   * The gram tables in compact form, while every item so far is a text, number or boolean entered
+   * through `add` with the configuration it was built with. Any other use (a composite, an entry
+   * under a chosen id, a removal, trace lines, reading `indexes`, a changed `ignore_case` or
+   * `index_amount`) turns them into `tables` once, which serve from then on until `drop`.
+   */
+  private compact: CompactGrams<T> | undefined;
+  private tables: GramTable[] = [];
+
+  /** Gram table k holds the grams of length k+1. */
+  get indexes(): GramTable[] {
+    this.expand();
+    return this.tables;
+  }
+
+  set indexes(tables: GramTable[]) {
+    this.expand();
+    this.tables = tables;
+  }
 
   constructor(options: TextSearchIndexOptions = {}) {
     const config = { ...DEFAULTS };
@@ -126,7 +150,40 @@ export class TextSearchIndex<T = string> {
 
   /** Appends `config.index_amount` empty gram tables to `indexes`. */
   init(): void {
-    for (let k = 0; k < this.config.index_amount; k++) this.indexes.push(new Map());
+    if (this.compact === undefined && this.tables.length === 0 && this.data_ptr === 0) {
+      this.compact = new CompactGrams(this.config.index_amount, this.config.ignore_case);
+      return;
+    }
+    const tables = this.indexes;
+    for (let k = 0; k < this.config.index_amount; k++) tables.push(new Map());
+  }
+
+  /** Turns the compact gram tables into maps, which serve from then on. */
+  private expand(): void {
+    const compact = this.compact;
+    if (compact === undefined) return;
+    this.compact = undefined;
+    this.tables = compact.toTables();
+  }
+
+  /** The compact tables, when they can answer for the current configuration. */
+  private compactInUse(): CompactGrams<T> | undefined {
+    let compact = this.compact;
+    if (compact === undefined) return undefined;
+    if (compact.size === 0 && compact.ignoreCase !== this.config.ignore_case) {
+      // Nothing entered yet: start again with the setting of now.
+      compact = this.compact = new CompactGrams(compact.depth, this.config.ignore_case);
+    }
+    if (
+      this.trace === undefined &&
+      compact.size === this.data_ptr &&
+      compact.ignoreCase === this.config.ignore_case &&
+      compact.depth === this.config.index_amount
+    ) {
+      return compact;
+    }
+    this.expand();
+    return undefined;
   }
 
   /**
@@ -139,11 +196,22 @@ export class TextSearchIndex<T = string> {
    */
   add(item: T, filter?: FieldFilter): number {
     const composite = isComposite(item);
-    if (composite) assertAcyclic(item);
+    if (composite) {
+      assertAcyclic(item);
+      this.expand();
+    }
+    const compact = composite ? undefined : this.compactInUse();
     const id = this.nextFreeIndex();
     this.data[id] = item;
     if (this.trace) this.trace(`Next free index for ${json(item)}: ${id}`);
-    this.enterItem(item, id, filter, composite);
+    if (compact === undefined) {
+      this.enterItem(item, id, filter, composite);
+    } else if (isPrimitive(item)) {
+      this.single_data_counter++;
+      compact.add(this.indexedText(item), item);
+    } else {
+      compact.add('', item);
+    }
     return id;
   }
 
@@ -159,6 +227,7 @@ export class TextSearchIndex<T = string> {
     }
     const composite = isComposite(item);
     if (composite) assertAcyclic(item);
+    this.expand();
     this.enterItem(item, id, filter, composite);
   }
 
@@ -179,7 +248,7 @@ export class TextSearchIndex<T = string> {
   private enterPrimitive(value: Primitive, id: number): void {
     this.single_data_counter++;
     const text = this.indexedText(value);
-    const tables = this.indexes;
+    const tables = this.tables;
     const trace = this.trace;
     for (let k = 0; k < tables.length; k++) {
       const n = k + 1;
@@ -236,12 +305,14 @@ export class TextSearchIndex<T = string> {
     const length = text.length;
     const amount = this.amount();
     if (amount < 1) return [];
+    const compact = this.compactInUse();
+    if (compact !== undefined) return compact.search(text, this.data);
     return length <= amount ? this.searchShort(text) : this.searchLong(text, amount);
   }
 
   private searchShort(query: string): T[] {
     const k = query.length - 1;
-    const table = this.indexes[k];
+    const table = this.tables[k];
     const list = table.get(query);
     const trace = this.trace;
     if (trace) {
@@ -263,7 +334,7 @@ export class TextSearchIndex<T = string> {
       trace('No matching index found, take the index with the longest words');
       trace(`Search for: ${json(grams)}`);
     }
-    const table = this.indexes[amount - 1];
+    const table = this.tables[amount - 1];
     const lists: IdList[] = [];
     for (const gram of grams) {
       const list = table.get(gram);
@@ -324,11 +395,12 @@ export class TextSearchIndex<T = string> {
     return false;
   }
 
-  private itemsOf(ids: IdList): T[] {
+  private itemsOf(ids: ArrayLike<number>): T[] {
     const data = this.data;
     const items: T[] = new Array(ids.length);
     let n = 0;
-    for (const id of ids) {
+    for (let i = 0; i < ids.length; i++) {
+      const id = ids[i];
       const item = data[id];
       // An id can outlive its item only when `ignore_case` changed between add and remove.
       if (item === undefined && !(id in data)) continue;
@@ -347,6 +419,7 @@ export class TextSearchIndex<T = string> {
    *   nothing is removed then.
    */
   remove(id: number): boolean {
+    this.expand();
     const trace = this.trace;
     if (trace) trace(`Remove data-index: ${id}`);
     if (!(id in this.data)) return false;
@@ -360,7 +433,7 @@ export class TextSearchIndex<T = string> {
       walk(item, (_field, value) => void texts.push(this.indexedText(value)));
     }
     for (const text of texts) {
-      for (let k = 0; k < this.indexes.length && k < text.length; k++) {
+      for (let k = 0; k < this.tables.length && k < text.length; k++) {
         for (const gram of cut(text, k + 1)) this.removeFromTable(k, gram, id);
       }
     }
@@ -373,6 +446,7 @@ export class TextSearchIndex<T = string> {
    * of the longest length and the id is taken out of each of their lists.
    */
   removePrimitve(gram: string, id: number): void {
+    this.expand();
     const amount = this.amount();
     if (amount < 1 || gram.length === 0) return;
     if (gram.length <= amount) {
@@ -383,7 +457,7 @@ export class TextSearchIndex<T = string> {
     if (trace) trace(`Remove primitive '${gram}'.`);
     const grams = cut(gram, amount);
     if (trace) trace(`Search for '${json(grams)}'`);
-    const table = this.indexes[amount - 1];
+    const table = this.tables[amount - 1];
     for (const part of grams) {
       const list = table.get(part);
       if (list === undefined) continue;
@@ -393,7 +467,7 @@ export class TextSearchIndex<T = string> {
   }
 
   private removeFromTable(k: number, gram: string, id: number): void {
-    const table = this.indexes[k];
+    const table = this.tables[k];
     const list = table.get(gram);
     const trace = this.trace;
     if (trace) {
@@ -423,6 +497,7 @@ export class TextSearchIndex<T = string> {
 
   /** Empties the slot of `id` and records the id in `free_slots`. */
   removeData(id: number): void {
+    this.expand();
     delete this.data[id];
     this.free_slots.push(id);
     if (this.trace) this.trace(`Add index data[${id}] to free slots: ${json(this.free_slots)}`);
@@ -430,7 +505,8 @@ export class TextSearchIndex<T = string> {
 
   /** Forgets every item and gram and builds empty gram tables; the next `add` gives id 0. */
   drop(): void {
-    this.indexes.length = 0;
+    this.compact = undefined;
+    this.tables = [];
     this.data.length = 0;
     this.free_slots.length = 0;
     this.unordered.clear();
@@ -491,7 +567,8 @@ export class TextSearchIndex<T = string> {
 
   /** How many gram tables lookups use: the configured number, as far as tables were built. */
   private amount(): number {
-    return Math.min(this.config.index_amount, this.indexes.length);
+    const built = this.compact?.depth ?? this.tables.length;
+    return Math.min(this.config.index_amount, built);
   }
 }
 

@@ -1,0 +1,90 @@
+/**
+ * One measurement of the search index benchmark, in a process of its own (started by
+ * `index.ts`): builds one engine over generated keywords, reads the heap it keeps after a forced
+ * collection, times queries of each length and prints the figures as one line of JSON.
+ *
+ *   node --expose-gc <tsx loader> run-one.ts <engine> <keywords> <queries per length> [--check]
+ *
+ * With `--check` the results are also compared with the plain scan on the first 20 queries of
+ * each length, item for item and in order.
+ */
+import { Index } from 'flexsearch';
+import { TextSearchIndex } from '../../src/search-index';
+import { keywords as makeKeywords, queries as makeQueries } from './keywords';
+import { collect, measureBuild, medianQueryTime } from './measure';
+
+import { ENGINES, QUERY_LENGTHS, type Engine, type Measurement } from './engines';
+
+/** The plain way: lower-case every keyword and the query, keep the keywords that contain it. */
+function scan(keywords: string[], query: string): string[] {
+  const needle = query.toLowerCase();
+  const found: string[] = [];
+  for (const keyword of keywords) if (keyword.toLowerCase().includes(needle)) found.push(keyword);
+  return found;
+}
+
+function sameItems(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Builds an engine and gives its search. The build ends with one search of a longer text: work
+ * that an engine leaves for its first search (the project's index sorts its suffix array there)
+ * counts as building.
+ */
+function build(engine: Engine, keywords: string[]): (query: string) => unknown {
+  const search = engineSearch(engine, keywords);
+  search('laboratorio');
+  return search;
+}
+
+function engineSearch(engine: Engine, keywords: string[]): (query: string) => unknown {
+  switch (engine) {
+    case 'project': {
+      const index = new TextSearchIndex();
+      for (const keyword of keywords) index.add(keyword);
+      return (query) => index.search(query);
+    }
+    case 'flexsearch': {
+      const index = new Index({ tokenize: 'full' });
+      keywords.forEach((keyword, id) => index.add(id, keyword));
+      const limit = keywords.length;
+      return (query) => index.search(query, { limit });
+    }
+    case 'scan':
+      return (query) => scan(keywords, query);
+  }
+}
+
+function measure(engine: Engine, count: number, perLength: number, check: boolean): Measurement {
+  const keywords = makeKeywords(count, count);
+  collect();
+  const built = measureBuild(() => build(engine, keywords));
+  const search = built.value;
+  const queryUs: Record<number, number> = {};
+  const mismatches: string[] = [];
+  for (const length of QUERY_LENGTHS) {
+    const queries = makeQueries(keywords, perLength, length, 1000 + length);
+    queryUs[length] = medianQueryTime(queries, search);
+    if (check) {
+      for (const query of queries.slice(0, 20)) {
+        if (!sameItems(search(query) as string[], scan(keywords, query))) {
+          mismatches.push(query);
+        }
+      }
+    }
+  }
+  return { buildMs: built.ms, heapBytes: built.bytes, queryUs, mismatches };
+}
+
+const [engine, count, perLength] = process.argv.slice(2);
+if (!ENGINES.includes(engine as Engine)) throw new Error(`Unknown engine ${engine}`);
+const result = measure(
+  engine as Engine,
+  Number(count),
+  Number(perLength),
+  process.argv.includes('--check'),
+);
+process.stdout.write(`${JSON.stringify(result)}\n`);
