@@ -96,7 +96,13 @@ function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>
           {detailLine(place)}
         </Text>
       </View>
-      <Glyph name="chevron-right" size={14} color={Colors.MAIN} style={styles.chevron} />
+      <Glyph
+        name="chevron-right"
+        size={14}
+        color={Colors.MAIN}
+        style={styles.chevron}
+        testID="place-cell-chevron"
+      />
     </View>
   );
 }
