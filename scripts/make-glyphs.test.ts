@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { SHAPES_FILE, generate, shapesOf } from './make-glyphs';
+import { SHAPE_FILES, generate, shapesOf } from './make-glyphs';
 
 const svg = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" class="ionicon">${body}</svg>`;
@@ -31,7 +31,7 @@ describe('glyph shapes', () => {
     expect(() => shapesOf('<svg viewBox="0 0 24 24"></svg>', 'small')).toThrow(/small/);
   });
 
-  it('the committed file is what the script writes from the icon table', () => {
-    expect(readFileSync(SHAPES_FILE, 'utf8')).toBe(generate());
+  it.each(SHAPE_FILES)('$table is what the script writes from the glyph lists', (shapes) => {
+    expect(readFileSync(shapes.file, 'utf8')).toBe(generate(shapes.table, shapes.names));
   });
 });

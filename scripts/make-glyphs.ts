@@ -1,10 +1,12 @@
 /**
- * Writes src/components/glyph/shapes.ts: the outlines of the few Ionicons glyphs the application
- * draws, taken from the SVG files of the `ionicons` package (a development dependency), so that
- * the app carries a handful of paths instead of the whole icon font.
+ * Writes the outlines of the few Ionicons glyphs the application draws, taken from the SVG files
+ * of the `ionicons` package (a development dependency), so that the app carries a handful of
+ * paths instead of the whole icon font:
+ * - src/components/glyph/shapes.ts: the glyphs the screens name themselves;
+ * - src/components/glyph/place-shapes.ts: those of the place rows' icon table, apart, so that
+ *   only the search screen's code holds them.
  *
- * The glyphs are those of the place rows' icon table, plus the ones the screens name themselves.
- * Run after changing either: npx tsx scripts/make-glyphs.ts
+ * Run after changing either list: npx tsx scripts/make-glyphs.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,7 +15,7 @@ import { glyphName } from '../src/global/glyphs';
 import { Icons } from '../src/global/icons';
 
 const ROOT = resolve(__dirname, '..');
-export const SHAPES_FILE = join(ROOT, 'src', 'components', 'glyph', 'shapes.ts');
+const GLYPH_FOLDER = join(ROOT, 'src', 'components', 'glyph');
 
 /** Glyphs the screens draw by name, besides the icon table's. */
 export const SCREEN_GLYPHS = ['location', 'chevron-right', 'search', 'chevron-back', 'help'];
@@ -43,20 +45,28 @@ export function shapesOf(svg: string, name = 'glyph'): GlyphShape[] {
   return shapes;
 }
 
-/** The package's names of every glyph the application draws, sorted. */
-export function usedGlyphs(): string[] {
-  const names = [...Object.values(Icons), ...SCREEN_GLYPHS]
-    .filter((name): name is string => typeof name === 'string')
-    .map(glyphName);
-  return [...new Set(names)].sort();
+/** The package's names of the glyphs, sorted, once each. */
+function packageNames(names: ReadonlyArray<string | null>): string[] {
+  const known = names.filter((name): name is string => typeof name === 'string').map(glyphName);
+  return [...new Set(known)].sort();
 }
 
-/** The text of the shapes file (one line per glyph; Prettier leaves it alone). */
-export function generate(): string {
+/** The generated files: where each goes, the table it exports and the glyphs it holds. */
+export const SHAPE_FILES = [
+  { file: join(GLYPH_FOLDER, 'shapes.ts'), table: 'GLYPHS', names: packageNames(SCREEN_GLYPHS) },
+  {
+    file: join(GLYPH_FOLDER, 'place-shapes.ts'),
+    table: 'PLACE_GLYPHS',
+    names: packageNames(Object.values(Icons)),
+  },
+];
+
+/** The text of a shapes file (one line per glyph; Prettier leaves it alone). */
+export function generate(table: string, names: readonly string[]): string {
   const pkg = join(ROOT, 'node_modules', 'ionicons');
   const version = JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')).version;
   const license = readFileSync(join(pkg, 'LICENSE'), 'utf8').trim();
-  const entries = usedGlyphs().map((name) => {
+  const entries = names.map((name) => {
     const shapes = shapesOf(readFileSync(join(pkg, 'dist', 'svg', `${name}.svg`), 'utf8'), name);
     return `  ${JSON.stringify(name)}: ${JSON.stringify(shapes)},`;
   });
@@ -65,10 +75,10 @@ export function generate(): string {
     '//',
     ...license.split('\n').map((line) => `// ${line}`.trimEnd()),
     '',
-    "import type { GlyphShape } from './shape';",
+    "import type { GlyphTable } from './shape';",
     '',
-    '/** The glyphs the application draws, by Ionicons name, on a 512-unit square. */',
-    'export const GLYPHS: Readonly<Record<string, readonly GlyphShape[]>> = {',
+    '/** Glyphs by Ionicons name, on a 512-unit square. */',
+    `export const ${table}: GlyphTable = {`,
     ...entries,
     '};',
     '',
@@ -76,6 +86,8 @@ export function generate(): string {
 }
 
 if (require.main === module) {
-  writeFileSync(SHAPES_FILE, generate());
-  console.log(`Wrote ${usedGlyphs().length} glyphs to ${SHAPES_FILE}`);
+  for (const { file, table, names } of SHAPE_FILES) {
+    writeFileSync(file, generate(table, names));
+    console.log(`Wrote ${names.length} glyphs to ${file}`);
+  }
 }

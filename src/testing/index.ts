@@ -63,6 +63,9 @@ interface HostNode {
 export function drawnGlyph(element: unknown): { name?: string; size: unknown; color: unknown } {
   const { GLYPHS } =
     require('../components/glyph/shapes') as typeof import('../components/glyph/shapes');
+  const { PLACE_GLYPHS } =
+    require('../components/glyph/place-shapes') as typeof import('../components/glyph/place-shapes');
+  const all = { ...GLYPHS, ...PLACE_GLYPHS };
   const paths: HostNode[] = [];
   const walk = (node: HostNode | string) => {
     if (typeof node === 'string') return;
@@ -72,8 +75,8 @@ export function drawnGlyph(element: unknown): { name?: string; size: unknown; co
   const root = element as HostNode;
   walk(root);
   const outlines = paths.map((path) => path.props.d).join('|');
-  const name = Object.keys(GLYPHS).find(
-    (glyph) => GLYPHS[glyph].map((shape) => shape.d).join('|') === outlines,
+  const name = Object.keys(all).find(
+    (glyph) => all[glyph].map((shape) => shape.d).join('|') === outlines,
   );
   const paint = (paths[0]?.props.stroke ?? paths[0]?.props.fill) as
     { payload?: unknown } | undefined;

@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { glyphName } from '../../global/glyphs';
-import { GLYPHS } from './shapes';
+import { glyphShapes } from './lookup';
+import type { GlyphTable } from './shape';
 
 export interface GlyphProps {
   /** A glyph name of the icon set, as the screens name it. */
@@ -10,18 +10,15 @@ export interface GlyphProps {
   color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Where to find glyphs beyond the screens' own (the place rows' icons). */
+  glyphs?: GlyphTable;
 }
-
-/** What a name the set does not know draws, as the icon font did: a question mark. */
-const UNKNOWN = 'help';
 
 /**
  * A glyph of the Ionicons set drawn as a vector icon, `size` square; decorative: screen readers
  * pass over it.
  */
-export function Glyph({ name, size, color = 'black', style, testID }: GlyphProps) {
-  const known = glyphName(name);
-  const shapes = GLYPHS[known] ?? GLYPHS[UNKNOWN];
+export function Glyph({ name, size, color = 'black', style, testID, glyphs }: GlyphProps) {
   return (
     <Svg
       width={size}
@@ -33,7 +30,7 @@ export function Glyph({ name, size, color = 'black', style, testID }: GlyphProps
       importantForAccessibility="no"
       aria-hidden
     >
-      {shapes.map((shape, index) =>
+      {glyphShapes(name, glyphs).map((shape, index) =>
         shape.stroke === undefined ? (
           <Path key={index} d={shape.d} fill={color} />
         ) : (

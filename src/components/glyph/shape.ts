@@ -3,3 +3,6 @@ export interface GlyphShape {
   d: string;
   stroke?: number;
 }
+
+/** Glyphs by name. */
+export type GlyphTable = Readonly<Record<string, readonly GlyphShape[]>>;

@@ -11,6 +11,7 @@ import { Entity, shownFloor } from '../../models';
 import { Colors } from '../../global/colors';
 import { iconFor } from '../../global/icons';
 import { Glyph } from '../glyph';
+import { PLACE_GLYPHS } from '../glyph/place-shapes';
 
 /** The height of a row's content; rows never grow, so the list can place them without measuring. */
 export const CELL_HEIGHT = 60;
@@ -85,7 +86,13 @@ function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>
   return (
     <View style={[styles.row, style]}>
       <View style={styles.icon}>
-        <Glyph name={getIcon(place)} size={25} color="#444" testID="place-cell-icon" />
+        <Glyph
+          name={getIcon(place)}
+          glyphs={PLACE_GLYPHS}
+          size={25}
+          color="#444"
+          testID="place-cell-icon"
+        />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, textColor]} numberOfLines={1} testID="place-cell-title">

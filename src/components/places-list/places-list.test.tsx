@@ -4,7 +4,7 @@ import { Icons, iconFor } from '../../global/icons';
 import { processColor } from 'react-native';
 import { glyphName } from '../../global/glyphs';
 import { Colors } from '../../global/colors';
-import { GLYPHS } from '../glyph/shapes';
+import { PLACE_GLYPHS } from '../glyph/place-shapes';
 import { drawnGlyph } from '../../testing';
 import { PlaceCell, PlacesList, detailLine, getIcon, placeKey } from '.';
 
@@ -58,7 +58,9 @@ describe('Icons', () => {
   });
 
   it('names only glyphs the icon set has, once mapped', () => {
-    const missing = Object.values(Icons).filter((name) => name && !(glyphName(name) in GLYPHS));
+    const missing = Object.values(Icons).filter(
+      (name) => name && !(glyphName(name) in PLACE_GLYPHS),
+    );
     expect(missing).toEqual([]);
   });
 
