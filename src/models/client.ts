@@ -1,3 +1,4 @@
+import { takeEarly } from './early-request';
 import { Entity } from './entity';
 import { URL } from './settings';
 
@@ -39,7 +40,7 @@ export function childsAddress(
 async function fetchPlaces(address: string): Promise<Entity[]> {
   let body: string;
   try {
-    const response = await fetch(address);
+    const response = await (takeEarly(address) ?? fetch(address));
     body = await response.text();
   } catch (cause) {
     throw new PlacesRequestError('network', address, `The places service could not be reached`, {
@@ -77,8 +78,11 @@ async function fetchPlaces(address: string): Promise<Entity[]> {
   return parsed.map((element) => Entity.fromJSON(element));
 }
 
+/** The address of every campus: the start screen's request. */
+export const CAMPUSES_ADDRESS = `${URL}/places?categories[]=campus`;
+
 export function fetchCampuses(): Promise<Entity[]> {
-  return fetchPlaces(`${URL}/places?categories[]=campus`);
+  return fetchPlaces(CAMPUSES_ADDRESS);
 }
 
 export function fetchChilds(
