@@ -1,5 +1,5 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import L from 'leaflet';
 import leafletStyle from 'leaflet/dist/leaflet.css';
 import type { MapControlHandle, MapControlProps, MapPinSpec, Region } from './map-types';
@@ -24,16 +24,24 @@ function boundsOf(region: Region): L.LatLngBoundsExpression {
   ];
 }
 
+/** The pin as drawn: 26 by 38, its tip at (13, 37). */
+const PIN = { width: 26, height: 38, tipX: 13, tipY: 37 };
+/** The pin's touch area: a finger-sized square around the drawing, which it does not change. */
+const TOUCH = 44;
+
 function pinIcon(color: string): L.DivIcon {
+  const left = (TOUCH - PIN.width) / 2;
+  const top = TOUCH - PIN.height - 1;
   const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="26" height="38" viewBox="0 0 26 38">' +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN.width}" height="${PIN.height}" viewBox="0 0 26 38" ` +
+    `style="position:absolute;left:${left}px;top:${top}px">` +
     `<path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 37 13 37s12-15 12-24.1C25 6.3 19.6 1 13 1z" fill="${color}" stroke="rgba(0,0,0,0.35)" stroke-width="1"/>` +
     '<circle cx="13" cy="13" r="4.5" fill="white"/></svg>';
   return L.divIcon({
     className: 'place-pin',
     html: svg,
-    iconSize: [26, 38],
-    iconAnchor: [13, 37],
+    iconSize: [TOUCH, TOUCH],
+    iconAnchor: [left + PIN.tipX, top + PIN.tipY],
     popupAnchor: [0, -34],
   });
 }
@@ -71,6 +79,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
   const pinLayer = useRef<L.LayerGroup | null>(null);
   const markers = useRef(new Map<string, L.Marker>());
   const firstRegion = useRef(initialRegion);
+  const [tilesFailed, setTilesFailed] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -138,14 +147,39 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
   useEffect(() => {
     const instance = map.current;
     if (!instance) return;
-    const layers = tileLayersFor(mapType).map((setting, index) =>
-      L.tileLayer(setting.url, {
+    // A layer has failed when, since it last started loading, its tiles failed and none came.
+    const failed = new Set<L.TileLayer>();
+    const layers = tileLayersFor(mapType).map((setting, index) => {
+      const layer = L.tileLayer(setting.url, {
         attribution: setting.attribution,
         maxZoom: 19,
         zIndex: index + 1,
-      }).addTo(instance),
-    );
-    return () => layers.forEach((layer) => layer.remove());
+      });
+      let loaded = 0;
+      let errors = 0;
+      const update = () => {
+        if (errors > 0 && loaded === 0) failed.add(layer);
+        else failed.delete(layer);
+        setTilesFailed(failed.size > 0);
+      };
+      layer.on('loading', () => {
+        loaded = 0;
+        errors = 0;
+      });
+      layer.on('tileload', () => {
+        loaded++;
+        update();
+      });
+      layer.on('tileerror', () => {
+        errors++;
+        update();
+      });
+      return layer.addTo(instance);
+    });
+    return () => {
+      layers.forEach((layer) => layer.remove());
+      setTilesFailed(false);
+    };
   }, [mapType]);
 
   useEffect(() => {
@@ -190,10 +224,37 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <div ref={container} className="campus-map" style={{ position: 'absolute', inset: 0 }} />
+      {tilesFailed && (
+        <View style={styles.notice} pointerEvents="none" testID="tiles-failed">
+          <Text style={styles.noticeText} accessibilityRole="alert">
+            {TILES_FAILED}
+          </Text>
+        </View>
+      )}
     </View>
   );
 });
 
+/** Shown over the map while its tiles cannot be loaded; the areas and pins are still drawn. */
+export const TILES_FAILED = 'No se pudo cargar el fondo del mapa.';
+
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
+  notice: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    right: 8,
+    alignItems: 'center',
+    // Above Leaflet's panes and controls.
+    zIndex: 1000,
+  },
+  noticeText: {
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    color: 'white',
+    fontSize: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+  },
 });
