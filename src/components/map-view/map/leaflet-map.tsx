@@ -65,9 +65,10 @@ function calloutContent(pin: MapPinSpec): HTMLElement {
 }
 
 /**
- * The map control in the browser (loaded on its own by map-control.web.tsx): Leaflet, with areas as SVG paths and pins as marker icons
- * whose popups are the callouts. The container tells where the map is centred in
- * `data-center` ("latitude,longitude"), updated at the end of every move.
+ * The map control in the browser (a file of its own, loaded by map-control.web.tsx): Leaflet,
+ * with areas as SVG paths and pins as marker icons whose popups are the callouts. The container
+ * tells where the map is centred in `data-center` ("latitude,longitude"), updated at the end of
+ * every move.
  */
 export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function LeafletMap(
   { initialRegion, mapType, polygons, pins, style, testID },
