@@ -1,4 +1,7 @@
 import '@expo/metro-runtime';
+// Expo's runtime: it loads the files the export splits off (dynamic imports, workers).
+import 'expo';
+import './src/models/start-campus-request';
 import { AppRegistry } from 'react-native';
 import { APP_NAME, registerApp } from './src/registration';
 

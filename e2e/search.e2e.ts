@@ -76,6 +76,13 @@ describe('search screen', () => {
     await input(page).press('Enter');
     await input(page).waitFor({ state: 'detached' });
     await expectPins(page, 4);
+    // A finger-sized touch area around each pin, drawn as it was.
+    const size = async (target: ReturnType<typeof pins>) => {
+      const box = (await target.boundingBox())!;
+      return [Math.round(box.width), Math.round(box.height)];
+    };
+    await expect(size(pins(page).first())).resolves.toEqual([44, 44]);
+    await expect(size(pins(page).first().locator('svg'))).resolves.toEqual([26, 38]);
     await app.shot('pins');
   });
 

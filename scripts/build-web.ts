@@ -1,14 +1,26 @@
 /**
- * Builds the web export into dist/, offline: `CI=1 EXPO_OFFLINE=1 npx expo export --platform web`.
+ * Builds the web export into dist/ (or `--output-dir DIR`), offline:
+ * `CI=1 EXPO_OFFLINE=1 npx expo export --platform web`, then finishes it (finish-web-export.ts).
  * Extra arguments go to `expo export`.
  */
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { finishWebExport } from './finish-web-export';
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...process.argv.slice(2)], {
-  cwd: resolve(__dirname, '..'),
+const ROOT = resolve(__dirname, '..');
+const args = process.argv.slice(2);
+const { values } = parseArgs({
+  args,
+  options: { 'output-dir': { type: 'string', default: 'dist' } },
+  strict: false,
+});
+
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args], {
+  cwd: ROOT,
   stdio: 'inherit',
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
 });
 if (result.error) console.error(result.error.message);
+if (result.status === 0) finishWebExport(resolve(ROOT, String(values['output-dir'])));
 process.exitCode = result.status ?? 1;

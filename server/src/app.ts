@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
@@ -35,6 +35,20 @@ export interface AppOptions {
 export const MAX_URL_LENGTH = 4096;
 
 const PICTURE_NAME = /^([A-Za-z0-9_-]{1,64})\.jpg$/;
+
+/** A year: what a browser may keep a file whose name changes with its content. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The caching of a file of the web export, by its path inside it. The export names its scripts
+ * and style sheets under _expo/static/ and its assets after a hash of their content: those never
+ * change. Everything else (index.html, a service worker, the favicon) is asked again each time.
+ */
+export function webCacheControl(path: string): string {
+  const name = path.replace(/\\/g, '/');
+  const hashed = /(^|\/)_expo\/static\//.test(name) || /\.[0-9a-f]{32}\.\w+$/.test(name);
+  return hashed ? IMMUTABLE : 'no-cache';
+}
 
 function jsonError(statusCode: number, message: string) {
   return { statusCode, body: JSON.stringify({ error: message }) };
@@ -173,7 +187,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const web = options.web ? resolve(options.web) : undefined;
   const hasWeb = web !== undefined && existsSync(join(web, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: web, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: web,
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes .br and .gz files beside the text files; others compress on the fly.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) =>
+        reply.header('cache-control', webCacheControl(relative(web, path))),
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -182,7 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const page =
       (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path);
     if (hasWeb && !api && page) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply
       .code(404)

@@ -1,18 +1,13 @@
-import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
-
-export type IoniconName = ComponentProps<typeof Ionicons>['name'];
-
 /**
- * Glyph names the screens use that today's Ionicons font no longer has, each mapped to the
- * nearest glyph of the font. Every glyph the application draws goes through `glyphName`.
+ * Glyph names the screens use that today's Ionicons no longer has, each mapped to the nearest
+ * glyph of the set. Every glyph the application draws goes through `glyphName`.
  */
-const RENAMED: Readonly<Record<string, IoniconName>> = {
+const RENAMED: Readonly<Record<string, string>> = {
   'chevron-right': 'chevron-forward',
   bowtie: 'shirt',
   clock: 'time',
 };
 
-export function glyphName(name: string): IoniconName {
-  return RENAMED[name] ?? (name as IoniconName);
+export function glyphName(name: string): string {
+  return RENAMED[name] ?? name;
 }

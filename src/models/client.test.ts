@@ -1,6 +1,8 @@
 import { Entity, fetchCampuses, fetchChilds, fetchClasrooms, fetchFacultiesAndBuildings } from '.';
 import { URL, resolvePlacesURL, DEFAULT_NATIVE_URL } from './settings';
 import { failureText } from '../components/request-status';
+import { CAMPUSES_ADDRESS } from './client';
+import { startEarly } from './early-request';
 
 const campus = Entity.fromJSON({ _id: 'c1', identifier: 'SJ' });
 
@@ -103,5 +105,35 @@ describe('replies', () => {
     const failed = await fetchCampuses().catch((error: unknown) => error);
     expect(failed).toMatchObject({ failure: 'network', status: undefined });
     expect(failureText(failed)).toBe('No se pudo conectar con el servicio de lugares.');
+  });
+});
+
+describe('a request started early', () => {
+  it('gives its reply to the first request of its address only', async () => {
+    const campuses = ['[{"identifier":"early"}]', '[{"identifier":"later"}]'];
+    const fetchMock = jest.fn(async (address: string) => {
+      const body = address === CAMPUSES_ADDRESS ? campuses.shift()! : '[]';
+      return { text: async () => body } as Response;
+    });
+    global.fetch = fetchMock as unknown as typeof fetch;
+    startEarly(CAMPUSES_ADDRESS);
+    startEarly(CAMPUSES_ADDRESS);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await expect(fetchChilds(campus, 'lab')).resolves.toHaveLength(0);
+    expect((await fetchCampuses())[0].identifier).toBe('early');
+    expect((await fetchCampuses())[0].identifier).toBe('later');
+    expect(fetchMock.mock.calls.map((call) => (call as unknown[])[0])).toEqual([
+      CAMPUSES_ADDRESS,
+      URL + '/places/c1/childs?categories[]=lab',
+      CAMPUSES_ADDRESS,
+    ]);
+  });
+
+  it('that failed fails the screen that takes it, as a network failure', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    startEarly(CAMPUSES_ADDRESS);
+    await expect(fetchCampuses()).rejects.toMatchObject({ failure: 'network' });
   });
 });

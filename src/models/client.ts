@@ -1,3 +1,4 @@
+import { takeEarly } from './early-request';
 import { Entity } from './entity';
 import { URL } from './settings';
 
@@ -44,7 +45,7 @@ async function fetchPlaces(address: string): Promise<Entity[]> {
   let body: string;
   let status: number | undefined;
   try {
-    const response = await fetch(address);
+    const response = await (takeEarly(address) ?? fetch(address));
     status = typeof response.status === 'number' ? response.status : undefined;
     body = await response.text();
   } catch (cause) {
@@ -83,8 +84,11 @@ async function fetchPlaces(address: string): Promise<Entity[]> {
   return parsed.map((element) => Entity.fromJSON(element));
 }
 
+/** The address of every campus: the start screen's request. */
+export const CAMPUSES_ADDRESS = `${URL}/places?categories[]=campus`;
+
 export function fetchCampuses(): Promise<Entity[]> {
-  return fetchPlaces(`${URL}/places?categories[]=campus`);
+  return fetchPlaces(CAMPUSES_ADDRESS);
 }
 
 export function fetchChilds(

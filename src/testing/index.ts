@@ -49,3 +49,36 @@ export function mockNavigation(): Navigation & {
 } {
   return { open: jest.fn(), pop: jest.fn(), dismiss: jest.fn() };
 }
+
+interface HostNode {
+  type: string;
+  props: Record<string, unknown>;
+  children?: Array<HostNode | string>;
+}
+
+/**
+ * What a `Glyph` host element draws: the glyph whose outlines it holds (by Ionicons name), its
+ * size and its colour as the native side receives it (compare with `processColor`).
+ */
+export function drawnGlyph(element: unknown): { name?: string; size: unknown; color: unknown } {
+  const { GLYPHS } =
+    require('../components/glyph/shapes') as typeof import('../components/glyph/shapes');
+  const { PLACE_GLYPHS } =
+    require('../components/glyph/place-shapes') as typeof import('../components/glyph/place-shapes');
+  const all = { ...GLYPHS, ...PLACE_GLYPHS };
+  const paths: HostNode[] = [];
+  const walk = (node: HostNode | string) => {
+    if (typeof node === 'string') return;
+    if (node.type === 'RNSVGPath') paths.push(node);
+    node.children?.forEach(walk);
+  };
+  const root = element as HostNode;
+  walk(root);
+  const outlines = paths.map((path) => path.props.d).join('|');
+  const name = Object.keys(all).find(
+    (glyph) => all[glyph].map((shape) => shape.d).join('|') === outlines,
+  );
+  const paint = (paths[0]?.props.stroke ?? paths[0]?.props.fill) as
+    { payload?: unknown } | undefined;
+  return { name, size: root.props.width, color: paint?.payload };
+}

@@ -1,16 +1,11 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, processColor } from 'react-native';
 import { Entity, PlacesRequestError, fetchCampuses } from '../../models';
 import { glyphName } from '../../global/glyphs';
 import { NavigationContext } from '../../platform/navigation';
 import { CampusCell, CampusList, campusPictureAddress } from '.';
 import { DEFAULT_NATIVE_PICTURES, PICTURE_BASE, resolvePictureBase } from './settings';
-import { deferred, mockNavigation } from '../../testing';
-
-const glyphMap: Record<
-  string,
-  number
-> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
+import { deferred, drawnGlyph, mockNavigation } from '../../testing';
 
 jest.mock('../../models', () => ({
   ...jest.requireActual('../../models'),
@@ -148,10 +143,11 @@ describe('CampusCell', () => {
     expect(picture.props.source).toEqual({ uri: 'https://x/SJ.jpg' });
     expect(picture.props.resizeMode).toBe('cover');
     const chevron = screen.getByTestId('campus-chevron', { includeHiddenElements: true });
-    expect([chevron.props.children].flat()[0]).toBe(
-      String.fromCodePoint(glyphMap[glyphName('chevron-right')]),
-    );
-    expect(StyleSheet.flatten(chevron.props.style)).toMatchObject({ fontSize: 10, color: 'white' });
+    expect(drawnGlyph(chevron)).toEqual({
+      name: glyphName('chevron-right'),
+      size: 10,
+      color: processColor('white'),
+    });
 
     // A picture that cannot be loaded leaves the row and its tap.
     await fireEventAsync(picture, 'error', { nativeEvent: { error: 'not found' } });

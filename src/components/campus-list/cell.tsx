@@ -41,13 +41,7 @@ export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
           ) : null}
         </View>
         <View style={styles.chevronBox} pointerEvents="none">
-          <Glyph
-            name="chevron-right"
-            size={10}
-            color="white"
-            style={styles.chevron}
-            testID="campus-chevron"
-          />
+          <Glyph name="chevron-right" size={10} color="white" testID="campus-chevron" />
         </View>
       </View>
     </TouchableHighlight>
@@ -79,5 +73,4 @@ const styles = StyleSheet.create({
     right: 10,
     justifyContent: 'center',
   },
-  chevron: { width: 10, height: 10, lineHeight: 10, textAlign: 'center' },
 });

@@ -11,6 +11,7 @@ import { Entity, shownFloor, textOf } from '../../models';
 import { Colors } from '../../global/colors';
 import { iconFor } from '../../global/icons';
 import { Glyph } from '../glyph';
+import { PLACE_GLYPHS } from '../glyph/place-shapes';
 
 /** The height of a row's content; rows never grow, so the list can place them without measuring. */
 export const CELL_HEIGHT = 60;
@@ -83,7 +84,13 @@ function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>
   return (
     <View style={[styles.row, style]}>
       <View style={styles.icon}>
-        <Glyph name={getIcon(place)} size={25} color="#444" testID="place-cell-icon" />
+        <Glyph
+          name={getIcon(place)}
+          glyphs={PLACE_GLYPHS}
+          size={25}
+          color="#444"
+          testID="place-cell-icon"
+        />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, textColor]} numberOfLines={1} testID="place-cell-title">
@@ -94,7 +101,13 @@ function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>
           {detailLine(place)}
         </Text>
       </View>
-      <Glyph name="chevron-right" size={14} color={Colors.MAIN} style={styles.chevron} />
+      <Glyph
+        name="chevron-right"
+        size={14}
+        color={Colors.MAIN}
+        style={styles.chevron}
+        testID="place-cell-chevron"
+      />
     </View>
   );
 }

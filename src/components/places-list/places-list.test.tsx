@@ -1,13 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Entity, type PlaceJSON } from '../../models';
 import { Icons, iconFor } from '../../global/icons';
+import { processColor } from 'react-native';
 import { glyphName } from '../../global/glyphs';
+import { Colors } from '../../global/colors';
+import { PLACE_GLYPHS } from '../glyph/place-shapes';
+import { drawnGlyph } from '../../testing';
 import { PlaceCell, PlacesList, detailLine, getIcon, placeKey } from '.';
-
-const glyphMap: Record<
-  string,
-  number
-> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
 
 function place(json: PlaceJSON & { floor?: string | number }, ancestors?: Array<Entity | null>) {
   const { floor, ...rest } = json;
@@ -58,8 +57,10 @@ describe('Icons', () => {
     ]);
   });
 
-  it('names only glyphs the icon font has, once mapped', () => {
-    const missing = Object.values(Icons).filter((name) => name && !(glyphName(name) in glyphMap));
+  it('names only glyphs the icon set has, once mapped', () => {
+    const missing = Object.values(Icons).filter(
+      (name) => name && !(glyphName(name) in PLACE_GLYPHS),
+    );
     expect(missing).toEqual([]);
   });
 
@@ -133,11 +134,16 @@ describe('PlaceCell', () => {
   it('draws the icon of its ancestors and the chevron', async () => {
     await render(<PlaceCell place={place({ name: 'Sala' }, [SJ, ING, E1])} />);
     const hidden = { includeHiddenElements: true };
-    const icon = screen.getByTestId('place-cell-icon', hidden);
-    expect(icon).toHaveTextContent(String.fromCodePoint(glyphMap.laptop));
-    expect(
-      screen.getByText(String.fromCodePoint(glyphMap['chevron-forward']), hidden),
-    ).toBeTruthy();
+    expect(drawnGlyph(screen.getByTestId('place-cell-icon', hidden))).toEqual({
+      name: 'laptop',
+      size: 25,
+      color: processColor('#444'),
+    });
+    expect(drawnGlyph(screen.getByTestId('place-cell-chevron', hidden))).toEqual({
+      name: 'chevron-forward',
+      size: 14,
+      color: processColor(Colors.MAIN),
+    });
   });
 
   it('hands its place to onSelection when tapped', async () => {

@@ -4,12 +4,14 @@ import type {
   TransitionStyle,
 } from '../../platform/navigation';
 import type { SearchEventEmitter } from '../../global/search-events';
-import { MainScreen } from '../main';
-import { DetailScreen } from '../detail';
-import { SearchScreen } from '../search';
-import { MapViewScreen } from '../map-view';
-import { ClassroomsModal } from '../modals/classrooms';
-import { ServicesModal } from '../modals/services';
+import {
+  ClassroomsModal,
+  DetailScreen,
+  MainScreen,
+  MapViewScreen,
+  SearchScreen,
+  ServicesModal,
+} from './screens';
 import { guardOverlay, guardScreen } from './guards';
 import type { AppRoutes } from './navigation';
 

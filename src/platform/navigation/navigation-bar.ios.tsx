@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Glyph } from '../../components/glyph';
 import { Colors } from '../../global/colors';
 import type { NavigationBarProps } from './navigation-bar';
 
@@ -27,7 +27,7 @@ export function NavigationBar({
             accessibilityLabel="Atrás"
             accessibilityRole="button"
           >
-            <Ionicons name="chevron-back" size={26} color={Colors.MAIN} />
+            <Glyph name="chevron-back" size={26} color={Colors.MAIN} />
             <Text style={styles.buttonText}>{backLabel}</Text>
           </Pressable>
         )}

@@ -1,189 +1,27 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { Suspense, forwardRef, lazy } from 'react';
 import { StyleSheet, View } from 'react-native';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import type { MapControlHandle, MapControlProps, MapPinSpec, Region } from './map-types';
-import { splitColor } from './split-color';
-import { tileLayersFor } from './tiles';
+import type { MapControlHandle, MapControlProps } from './map-types';
 
-function boundsOf(region: Region): L.LatLngBoundsExpression {
-  const halfLatitude = region.latitudeDelta / 2;
-  const halfLongitude = region.longitudeDelta / 2;
-  return [
-    [region.latitude - halfLatitude, region.longitude - halfLongitude],
-    [region.latitude + halfLatitude, region.longitude + halfLongitude],
-  ];
-}
-
-function pinIcon(color: string): L.DivIcon {
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="26" height="38" viewBox="0 0 26 38">' +
-    `<path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 37 13 37s12-15 12-24.1C25 6.3 19.6 1 13 1z" fill="${color}" stroke="rgba(0,0,0,0.35)" stroke-width="1"/>` +
-    '<circle cx="13" cy="13" r="4.5" fill="white"/></svg>';
-  return L.divIcon({
-    className: 'place-pin',
-    html: svg,
-    iconSize: [26, 38],
-    iconAnchor: [13, 37],
-    popupAnchor: [0, -34],
-  });
-}
-
-/** The callout's content, built as text nodes: place names come from the service. */
-function calloutContent(pin: MapPinSpec): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'place-callout';
-  const title = document.createElement('div');
-  title.className = 'place-callout-title';
-  title.style.fontWeight = 'bold';
-  title.textContent = pin.title ?? '';
-  box.appendChild(title);
-  if (pin.description) {
-    const description = document.createElement('div');
-    description.className = 'place-callout-description';
-    description.textContent = pin.description;
-    box.appendChild(description);
-  }
-  return box;
-}
+// Leaflet and its style sheet are a file of their own in the web export, fetched when the first
+// map is drawn: the start screen does not wait for them.
+const LeafletMap = lazy(() =>
+  import('./leaflet-map').then(({ LeafletMap }) => ({ default: LeafletMap })),
+);
 
 /**
- * The map control in the browser: Leaflet, with areas as SVG paths and pins as marker icons
- * whose popups are the callouts. The container tells where the map is centred in
- * `data-center` ("latitude,longitude"), updated at the end of every move.
+ * The map control in the browser. Until Leaflet has arrived the canvas is an empty area of the
+ * map's size, and what the screen asks of the map meanwhile (a move, a callout) is dropped.
  */
-export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function MapControl(
-  { initialRegion, mapType, polygons, pins, style, testID },
-  ref,
-) {
-  const container = useRef<HTMLDivElement>(null);
-  const map = useRef<L.Map | null>(null);
-  const areaLayer = useRef<L.LayerGroup | null>(null);
-  const pinLayer = useRef<L.LayerGroup | null>(null);
-  const markers = useRef(new Map<string, L.Marker>());
-  const firstRegion = useRef(initialRegion);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      animateToCoordinates({ latitude, longitude }) {
-        map.current?.panTo([latitude, longitude], { animate: true, duration: 0.5 });
-      },
-      showCallout(key) {
-        const marker = markers.current.get(key);
-        marker?.openPopup();
-        return marker !== undefined;
-      },
-    }),
-    [],
-  );
-
-  useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    const pins = markers.current;
-    const instance = L.map(element, { zoomControl: false, attributionControl: true });
-    map.current = instance;
-    areaLayer.current = L.layerGroup().addTo(instance);
-    pinLayer.current = L.layerGroup().addTo(instance);
-
-    const writeCenter = () => {
-      const center = instance.getCenter();
-      element.dataset.center = `${center.lat.toFixed(7)},${center.lng.toFixed(7)}`;
-      element.dataset.zoom = String(instance.getZoom());
-    };
-    instance.on('moveend', writeCenter);
-
-    // The region is fitted once the container has a size; until then it is centred only.
-    const region = firstRegion.current;
-    let fitted = false;
-    const fit = () => {
-      if (fitted || element.clientWidth === 0 || element.clientHeight === 0) return;
-      fitted = true;
-      instance.invalidateSize({ animate: false });
-      instance.fitBounds(boundsOf(region), { animate: false });
-    };
-    instance.setView([region.latitude, region.longitude], 16, { animate: false });
-    fit();
-
-    // The navigator hides covered screens with display: none; the map must measure itself again.
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver(() => {
-            if (element.clientWidth === 0 || element.clientHeight === 0) return;
-            if (fitted) instance.invalidateSize({ animate: false });
-            else fit();
-          });
-    observer?.observe(element);
-
-    return () => {
-      observer?.disconnect();
-      pins.clear();
-      instance.remove();
-      map.current = null;
-    };
-  }, []);
-
-  useEffect(() => {
-    const instance = map.current;
-    if (!instance) return;
-    const layers = tileLayersFor(mapType).map((setting, index) =>
-      L.tileLayer(setting.url, {
-        attribution: setting.attribution,
-        maxZoom: 19,
-        zIndex: index + 1,
-      }).addTo(instance),
+export const MapControl = forwardRef<MapControlHandle, MapControlProps>(
+  function MapControl(props, ref) {
+    return (
+      <Suspense fallback={<View style={[styles.fill, props.style]} testID={props.testID} />}>
+        <LeafletMap {...props} ref={ref} />
+      </Suspense>
     );
-    return () => layers.forEach((layer) => layer.remove());
-  }, [mapType]);
-
-  useEffect(() => {
-    const layer = areaLayer.current;
-    if (!layer) return;
-    layer.clearLayers();
-    for (const polygon of polygons) {
-      const fill = splitColor(polygon.fillColor);
-      const stroke = splitColor(polygon.strokeColor);
-      L.polygon(
-        polygon.coordinates.map(({ latitude, longitude }) => [latitude, longitude]),
-        {
-          className: 'area-polygon',
-          fillColor: fill.color,
-          fillOpacity: fill.opacity,
-          color: stroke.color,
-          opacity: stroke.opacity,
-          weight: polygon.strokeWidth,
-          interactive: false,
-        },
-      ).addTo(layer);
-    }
-  }, [polygons]);
-
-  useEffect(() => {
-    const layer = pinLayer.current;
-    if (!layer) return;
-    layer.clearLayers();
-    markers.current.clear();
-    for (const pin of pins) {
-      const marker = L.marker([pin.coordinate.latitude, pin.coordinate.longitude], {
-        icon: pinIcon(pin.color),
-        title: pin.title ?? '',
-        keyboard: false,
-      });
-      marker.bindPopup(calloutContent(pin), { autoPan: false, closeButton: false });
-      marker.addTo(layer);
-      markers.current.set(pin.key, marker);
-    }
-  }, [pins]);
-
-  return (
-    <View style={[styles.fill, style]} testID={testID}>
-      <div ref={container} className="campus-map" style={{ position: 'absolute', inset: 0 }} />
-    </View>
-  );
-});
+  },
+);
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
 });

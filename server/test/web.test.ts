@@ -1,0 +1,97 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { compressTextFiles } from '../../scripts/finish-web-export';
+import { sqliteKind } from './stores';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
+const PICTURE = `/assets/src/img/back.${HASH}.png`;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PAGE = '<!doctype html><title>app</title>' + '<p>the page</p>'.repeat(200);
+const CODE = 'console.log("the app");'.repeat(300);
+
+describe('the web export as the service serves it', () => {
+  let handle: Awaited<ReturnType<typeof sqliteKind.create>>;
+  let app: FastifyInstance;
+  let folder: string;
+
+  beforeAll(async () => {
+    handle = await sqliteKind.create();
+    folder = mkdtempSync(join(tmpdir(), 'places-web-'));
+    const files: Record<string, string> = {
+      '/index.html': PAGE,
+      [SCRIPT]: CODE,
+      [PICTURE]: 'png',
+      '/sw.js': 'self.addEventListener("fetch", () => {});',
+      '/favicon.ico': 'ico',
+    };
+    for (const [path, content] of Object.entries(files)) {
+      mkdirSync(dirname(join(folder, path)), { recursive: true });
+      writeFileSync(join(folder, path), content);
+    }
+    compressTextFiles(folder);
+    // A file without compressed copies is compressed as it is sent.
+    writeFileSync(join(folder, 'plain.js'), CODE.replace('the app', 'plain'));
+    // A copy that differs from its file shows which of the two went out.
+    writeFileSync(join(folder, 'copy.js'), CODE);
+    writeFileSync(join(folder, 'copy.js.gz'), gzipSync('the copy'));
+    app = await buildApp({ store: handle.store, web: folder });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await handle?.dispose();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['the page', '/', 'no-cache'],
+    ['the page by name', '/index.html', 'no-cache'],
+    ['the page at an address of the app', '/campus/SJ', 'no-cache'],
+    ['a service worker', '/sw.js', 'no-cache'],
+    ['the favicon', '/favicon.ico', 'no-cache'],
+    ['a script of the export', SCRIPT, IMMUTABLE],
+    ['an asset named by its hash', PICTURE, IMMUTABLE],
+  ])('%s: %s is cached as %p', async (_case, url, cacheControl) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('asks again cheaply for what it must not keep', async () => {
+    const first = await get('/');
+    expect(first.headers.etag).toBeDefined();
+    const again = await get('/', { 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['br', SCRIPT, brotliDecompressSync, CODE],
+    ['gzip', SCRIPT, gunzipSync, CODE],
+    ['br', '/plain.js', brotliDecompressSync, CODE.replace('the app', 'plain')],
+    ['gzip', '/', gunzipSync, PAGE],
+  ])('sends %s to a browser that accepts it: %s', async (encoding, url, decode, content) => {
+    const reply = await get(url, { 'accept-encoding': encoding });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(reply.rawPayload).toString()).toBe(content);
+    expect(reply.rawPayload.length).toBeLessThan(content.length / 4);
+  });
+
+  it("sends the build's compressed copy, not a compression of its own", async () => {
+    const reply = await get('/copy.js', { 'accept-encoding': 'gzip' });
+    expect(gunzipSync(reply.rawPayload).toString()).toBe('the copy');
+  });
+
+  it('sends the file as it is to a browser that accepts no compression', async () => {
+    const reply = await get(SCRIPT, { 'accept-encoding': 'identity' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(CODE);
+  });
+});

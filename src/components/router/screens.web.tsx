@@ -1,0 +1,45 @@
+import { Suspense, lazy, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export { MainScreen } from '../main';
+
+type LaterScreens = typeof import('./later-screens');
+
+// The start screen is all the first page draws; the other screens come in one file of their own,
+// fetched when one of them is first opened, or already at the first touch of the page.
+let loading: Promise<LaterScreens> | undefined;
+function loadLaterScreens(): Promise<LaterScreens> {
+  loading ??= import('./later-screens');
+  return loading;
+}
+if (typeof addEventListener === 'function') {
+  addEventListener('pointerdown', () => void loadLaterScreens(), { once: true, capture: true });
+}
+
+/** A screen of that file, drawn as an empty white screen until the file has arrived. */
+function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
+  const Screen = lazy(() =>
+    loadLaterScreens().then((screens) => ({
+      default: screens[name] as ComponentType<Record<string, unknown>>,
+    })),
+  );
+  function LaterScreen(props: Record<string, unknown>) {
+    return (
+      <Suspense fallback={<View style={styles.waiting} />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  LaterScreen.displayName = name;
+  return LaterScreen as unknown as LaterScreens[Name];
+}
+
+export const DetailScreen = later('DetailScreen');
+export const SearchScreen = later('SearchScreen');
+export const MapViewScreen = later('MapViewScreen');
+export const ClassroomsModal = later('ClassroomsModal');
+export const ServicesModal = later('ServicesModal');
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1 },
+});

@@ -1,0 +1,6 @@
+// Imported first by the web entry: on the start page the campus list's request goes out while
+// the rest of the application is still being set up, and the list takes its reply.
+import { CAMPUSES_ADDRESS } from './client';
+import { startEarly } from './early-request';
+
+if (location.pathname === '/') startEarly(CAMPUSES_ADDRESS);
