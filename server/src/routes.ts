@@ -28,6 +28,16 @@ export function placesRoutes(store: PlaceStore) {
       return send(request, reply, await store.places(categories));
     });
 
+    app.get<{ Params: { id: string } }>('/places/:id', async (request, reply) => {
+      const place = await store.place(request.params.id);
+      if (!place)
+        throw new RequestError(404, `there is no place ${JSON.stringify(request.params.id)}`);
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('application/json; charset=utf-8')
+        .send(place);
+    });
+
     app.get<{ Params: { id: string } }>('/places/:id/childs', async (request, reply) => {
       const categories = parseCategories(request.url);
       const places = await store.childs(request.params.id, categories);

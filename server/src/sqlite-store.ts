@@ -47,6 +47,7 @@ export class SqliteStore implements PlaceStore {
     Database.Statement<unknown[], { json: string }>
   >();
   private readonly findStatement: Database.Statement<[string], { seq: number }>;
+  private readonly placeStatement: Database.Statement<[string], { json: string }>;
   private readonly readChilds: (id: string, categories: string[]) => SerializedPlace[] | undefined;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -55,6 +56,7 @@ export class SqliteStore implements PlaceStore {
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
     this.findStatement = this.db.prepare('SELECT seq FROM places WHERE id = ?');
+    this.placeStatement = this.db.prepare('SELECT json FROM places WHERE id = ?');
     // The lookup of the place and of its children read one snapshot.
     this.readChilds = this.db.transaction((id: string, categories: string[]) => {
       const target = this.findStatement.get(id);
@@ -106,6 +108,11 @@ export class SqliteStore implements PlaceStore {
 
   async childs(id: string, categories: readonly string[]): Promise<SerializedPlace[] | undefined> {
     return this.readChilds(id, checked(categories));
+  }
+
+  async place(id: string): Promise<SerializedPlace | undefined> {
+    const row = this.placeStatement.get(id);
+    return row ? (row.json as SerializedPlace) : undefined;
   }
 
   async replace(records: readonly PlaceRecord[], progress?: Progress): Promise<void> {
