@@ -77,6 +77,44 @@ async function fetchPlaces(address: string): Promise<Entity[]> {
   return parsed.map((element) => Entity.fromJSON(element));
 }
 
+/** One place by its `_id`; `undefined` when the service knows no such place (404). */
+export async function fetchPlace(id: string): Promise<Entity | undefined> {
+  const address = `${URL}/places/${encodeURIComponent(id)}`;
+  let status: number;
+  let body: string;
+  try {
+    const response = await fetch(address);
+    status = response.status;
+    body = await response.text();
+  } catch (cause) {
+    throw new PlacesRequestError('network', address, `The places service could not be reached`, {
+      cause,
+    });
+  }
+  if (status === 404) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (cause) {
+    throw new PlacesRequestError(
+      'not-json',
+      address,
+      'The reply of the places service is not JSON',
+      {
+        cause,
+      },
+    );
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new PlacesRequestError(
+      'not-json',
+      address,
+      'The reply of the places service is not a place',
+    );
+  }
+  return Entity.fromJSON(parsed);
+}
+
 export function fetchCampuses(): Promise<Entity[]> {
   return fetchPlaces(`${URL}/places?categories[]=campus`);
 }

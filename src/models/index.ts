@@ -19,6 +19,7 @@ export {
   fetchChilds,
   fetchClasrooms,
   fetchFacultiesAndBuildings,
+  fetchPlace,
   type PlacesRequestFailure,
 } from './client';
 export type { ServiceRecord } from './service';
