@@ -30,7 +30,8 @@ export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
         />
         <View style={styles.layer}>
           <Text style={styles.name} numberOfLines={2}>
-            {campus.name}
+            {/* A trailing space keeps name and address apart where the row is read as one text. */}
+            {campus.address ? `${campus.name ?? ''} ` : campus.name}
           </Text>
           {campus.address ? (
             <Text style={styles.address} numberOfLines={2}>

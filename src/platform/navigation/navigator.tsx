@@ -94,7 +94,7 @@ export function Navigator({
 
   return (
     <NavigationContext.Provider value={navigation}>
-      <View style={styles.frame}>
+      <View style={styles.frame} role="main">
         {state.stack.map((entry, index) => {
           const route = routeByName.get(entry.route)!;
           const Screen = route.component;

@@ -45,7 +45,7 @@ export function ServicesModal({ area, callback, services: table }: ServicesModal
   );
 
   return (
-    <ModalBase onClose={close}>
+    <ModalBase title="Servicios" onClose={close}>
       <ModalList request={request} failure="No se pudieron cargar los servicios.">
         {services.map((service, index) =>
           service.places.length > 0 ? cell(service, index) : null,
