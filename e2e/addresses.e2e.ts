@@ -138,4 +138,45 @@ describe('addresses', () => {
     await page.getByText('Esa dirección no existe o ya no está disponible.').waitFor();
     await expectCampusList(page);
   });
+
+  it('"Compartir" copies the link of the detail where the browser cannot share; the link opens it', async () => {
+    app = await launchApp({
+      route: async (page) => {
+        await page.addInitScript('delete Navigator.prototype.share');
+      },
+    });
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openCampus(app, 'Campus San Jacinto');
+    await tap(page.getByText('Detalles', { exact: true }).first());
+    await tap(detail(page).getByRole('button', { name: 'Compartir' }));
+    await detail(page).getByText('Enlace copiado.').waitFor();
+    const link = await page.evaluate('navigator.clipboard.readText()');
+    expect(link).toBe(new URL('/campus/c-sj/lugar/a-ing', app.baseURL).href);
+
+    const friend = await context.newPage();
+    await friend.goto(link as string);
+    await detail(friend).getByText('Ingeniería', { exact: true }).waitFor();
+    await friend.close();
+  });
+
+  it('"Compartir" hands the link to the Web Share API where there is one', async () => {
+    app = await launchApp({
+      route: async (page) => {
+        await page.addInitScript(
+          `navigator.share = (data) => { window.shared = data; return Promise.resolve(); }`,
+        );
+      },
+    });
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await tap(page.getByText('Detalles', { exact: true }).first());
+    await tap(detail(page).getByRole('button', { name: 'Compartir' }));
+    await page.waitForFunction('!!window.shared');
+    await expect(page.evaluate('window.shared')).resolves.toEqual({
+      title: 'Ingeniería',
+      url: new URL('/campus/c-sj/lugar/a-ing', app.baseURL).href,
+    });
+    await expect(detail(page).getByText('Enlace copiado.').count()).resolves.toBe(0);
+  });
 });
