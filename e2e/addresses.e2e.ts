@@ -95,12 +95,12 @@ describe('addresses', () => {
       app = await launchApp({ path: screen.address });
       const { page } = app;
       await screen.shown(page);
+      await app.shot(`opened-at-${screen.address.split('/').pop()}`);
       await app.pressBack();
       await mapHeading(page).waitFor({ state: 'visible' });
       await expectPath(page, '/campus/c-sj');
       await app.pressBack();
       await expectCampusList(page);
-      await app.shot(`copied-${screen.address.split('/').pop()}`);
     },
   );
 
