@@ -53,9 +53,10 @@ export class AddressBook {
 
   constructor(startAddress = pageAddress()) {
     this.start = startAddress === undefined ? undefined : parsePath(startAddress);
-    if (startAddress !== undefined && this.start?.screen !== 'campuses')
-      this.pending = startAddress;
     if (this.start?.screen === 'information') this.tab = 1;
+    else if (startAddress !== undefined && this.start?.screen !== 'campuses') {
+      this.pending = startAddress;
+    }
     this.tabs = {
       initial: this.tab,
       onChange: (tab) => {
