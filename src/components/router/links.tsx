@@ -96,21 +96,28 @@ export function AddressKeeper({ book }: { book: AddressBook }) {
 
   useEffect(() => {
     let active = true;
-    const show = (resolved: ResolvedAddress) => {
+    /** Back to the start screen alone, then `then` (a link opens from the campus list). */
+    const fromStart = (then: () => void) => {
       const { navigation: nav } = latest.current;
       book.opening = true;
       try {
         book.pending = undefined;
         nav.dismiss();
         for (let above = book.state.stack.length; above > 1; above -= 1) nav.pop();
-        nav.open('maps', { campus: resolved.campus, opening: resolved.above });
+        then();
       } finally {
         book.opening = false;
       }
     };
+    const show = (resolved: ResolvedAddress) =>
+      fromStart(() =>
+        latest.current.navigation.open('maps', {
+          campus: resolved.campus,
+          opening: resolved.above,
+        }),
+      );
     const giveUp = (text: string) => {
-      book.pending = undefined;
-      browserHistory?.replace(book.current());
+      fromStart(() => browserHistory?.replace(book.current()));
       latest.current.setNotice(text);
     };
 
