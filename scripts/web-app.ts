@@ -76,7 +76,8 @@ export async function makeInstallable(dist: string): Promise<void> {
     swDest: join(dist, 'sw.js'),
     mode: 'production',
     sourcemap: false,
-    skipWaiting: true,
+    // A first worker takes the open page at once; a new one waits until the pages of the old
+    // build are closed, whose split files only the old worker's cache still holds.
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
