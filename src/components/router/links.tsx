@@ -124,7 +124,7 @@ export function AddressKeeper({ book }: { book: AddressBook }) {
     const open = (address: string) => {
       const path = parsePath(pathOfLink(address));
       if (!path) return giveUp(UNKNOWN_ADDRESS_NOTICE);
-      if (path.screen === 'campuses' || path.screen === 'information') return;
+      if (path.screen === 'campuses' || path.screen === 'information') return fromStart(() => {});
       book.pending = buildPath(path);
       resolveAddress(path, book.known).then(
         (resolved) => {
