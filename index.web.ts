@@ -4,7 +4,9 @@ import 'expo';
 import './src/models/start-campus-request';
 import { AppRegistry } from 'react-native';
 import { APP_NAME, registerApp } from './src/registration';
+import { registerServiceWorker } from './src/platform/service-worker';
 
 registerApp();
 // The web page is its own host: it starts the registered component by name into the page.
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+registerServiceWorker();

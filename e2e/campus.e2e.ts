@@ -51,7 +51,7 @@ describe('start screen', () => {
     await expect(tabs.first().getAttribute('aria-selected')).resolves.toBe('true');
 
     const names = await campusRows(page).evaluateAll((rows) =>
-      rows.map((row) => row.querySelector('div[dir="auto"]')?.textContent),
+      rows.map((row) => row.querySelector('div[dir="auto"]')?.textContent?.trim()),
     );
     expect(names).toEqual(FIXTURE_CAMPUSES);
     await expect(campusRows(page).nth(0).textContent()).resolves.toContain(

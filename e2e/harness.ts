@@ -54,6 +54,8 @@ export interface LaunchOptions {
   route?: (page: Page) => Promise<void>;
   /** Console errors the test expects (e.g. a request it made fail on purpose). */
   allowErrors?: RegExp[];
+  /** The address to open, relative to the service (default: the start screen). */
+  path?: string;
 }
 
 export interface AppSession {
@@ -322,8 +324,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   open.add(session);
 
   try {
-    await page.goto(service.baseURL);
-    await page.getByRole('tab', { name: 'Mapas' }).waitFor({ timeout: 20_000 });
+    await page.goto(new URL(options.path ?? '', service.baseURL).href);
+    // An address of another screen covers the start screen with its own.
+    await page
+      .getByRole('tab', { name: 'Mapas' })
+      .waitFor({ timeout: 20_000, state: options.path ? 'attached' : 'visible' });
   } catch (error) {
     await session.close().catch(() => undefined);
     const logged = errors.length > 0 ? `\nThe page logged:\n${errors.join('\n')}` : '';

@@ -22,5 +22,10 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args]
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
 });
 if (result.error) console.error(result.error.message);
-if (result.status === 0) finishWebExport(resolve(ROOT, String(values['output-dir'])));
 process.exitCode = result.status ?? 1;
+if (result.status === 0) {
+  finishWebExport(resolve(ROOT, String(values['output-dir']))).catch((error: Error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  });
+}

@@ -1,12 +1,14 @@
 /**
  * What the build does to the web export after `expo export`: the page asks for its main script
- * at once (a preload in the head, found before the body is read), and every text file gets a
+ * at once (a preload in the head, found before the body is read), the export becomes an
+ * installable web app (web-app.ts), and every text file gets a
  * Brotli (.br) and a gzip (.gz) copy beside it, compressed once at the strongest setting, which
  * the service sends to browsers that accept them.
  */
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { makeInstallable } from './web-app';
 
 const COMPRESSED = /\.(js|css|html|json|svg|ico|txt|webmanifest)$/;
 
@@ -49,8 +51,13 @@ export function compressTextFiles(folder: string): number {
   return written;
 }
 
-export function finishWebExport(folder: string): void {
+/**
+ * The page's preload, then the installable web app (whose service worker lists the files as they
+ * are served), then the compressed copies of every text file, the worker's included.
+ */
+export async function finishWebExport(folder: string): Promise<void> {
   const page = join(folder, 'index.html');
   writeFileSync(page, preloadMainScript(readFileSync(page, 'utf8')));
+  await makeInstallable(folder);
   compressTextFiles(folder);
 }

@@ -1,10 +1,11 @@
 /**
  * Draws the toolbar's icon, a white arrow pointing left inside a white ring on a transparent
  * ground, at 1x, 2x and 3x (32, 64 and 96 pixels square). The same picture serves as "back" and
- * as "logo". The same arrow on the application's purple makes the web page's icon.
+ * as "logo". The same arrow on the application's purple makes the web page's icon and the icons
+ * of the installed web app (public/icons, 192 and 512 pixels square).
  * Run: npx tsx scripts/make-toolbar-images.ts
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
@@ -56,3 +57,6 @@ for (const [scale, suffix] of [
 }
 
 writeFileSync(join(__dirname, '..', 'assets', 'favicon.png'), draw(48, MAIN));
+const icons = join(__dirname, '..', 'public', 'icons');
+mkdirSync(icons, { recursive: true });
+for (const size of [192, 512]) writeFileSync(join(icons, `icon-${size}.png`), draw(size, MAIN));

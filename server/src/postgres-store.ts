@@ -138,6 +138,15 @@ export class PostgresStore implements PlaceStore {
     return rows.slice(1).map((row) => row.json as SerializedPlace);
   }
 
+  async place(id: string): Promise<SerializedPlace | undefined> {
+    if (!holdsId(id)) return undefined;
+    const { rows } = await this.pool.query<{ json: string }>(
+      'SELECT json FROM places WHERE id = $1',
+      [id],
+    );
+    return rows[0]?.json as SerializedPlace | undefined;
+  }
+
   async replace(records: readonly PlaceRecord[] | Dataset, progress?: Progress): Promise<void> {
     const dataset = datasetOf(records);
     const client = await this.pool.connect();

@@ -42,6 +42,13 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
       return sendEncoded(request, reply, encoded!);
     });
 
+    app.get<{ Params: { id: string } }>('/places/:id', PRE_COMPRESSED, async (request, reply) => {
+      const { id } = request.params;
+      const encoded = await replies.get(`place/${id}`, () => store.place(id));
+      if (!encoded) throw new RequestError(404, `there is no place ${JSON.stringify(id)}`);
+      return sendEncoded(request, reply, encoded);
+    });
+
     app.get<{ Params: { id: string } }>(
       '/places/:id/childs',
       PRE_COMPRESSED,

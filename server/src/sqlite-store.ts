@@ -58,6 +58,7 @@ export class SqliteStore implements PlaceStore {
   >();
   private readonly findStatement: Database.Statement<[string], { seq: number }>;
   private readonly generationStatement: Database.Statement<[], { generation: number }>;
+  private readonly placeStatement: Database.Statement<[string], { json: string }>;
   private readonly readChilds: (id: string, categories: string[]) => SerializedPlace[] | undefined;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -67,6 +68,7 @@ export class SqliteStore implements PlaceStore {
     this.db.exec(SCHEMA);
     this.findStatement = this.db.prepare('SELECT seq FROM places WHERE id = ?');
     this.generationStatement = this.db.prepare('SELECT generation FROM dataset');
+    this.placeStatement = this.db.prepare('SELECT json FROM places WHERE id = ?');
     // The lookup of the place and of its children read one snapshot.
     this.readChilds = this.db.transaction((id: string, categories: string[]) => {
       const target = this.findStatement.get(id);
@@ -119,6 +121,12 @@ export class SqliteStore implements PlaceStore {
   async childs(id: string, categories: readonly string[]): Promise<SerializedPlace[] | undefined> {
     if (!holdsId(id)) return undefined;
     return this.readChilds(id, checked(categories));
+  }
+
+  async place(id: string): Promise<SerializedPlace | undefined> {
+    if (!holdsId(id)) return undefined;
+    const row = this.placeStatement.get(id);
+    return row ? (row.json as SerializedPlace) : undefined;
   }
 
   async replace(records: readonly PlaceRecord[] | Dataset, progress?: Progress): Promise<void> {

@@ -34,6 +34,8 @@ export interface PlaceStore {
    * `undefined` when there is no place `id`.
    */
   childs(id: string, categories: readonly string[]): Promise<SerializedPlace[] | undefined>;
+  /** Place `id`; `undefined` when there is none. */
+  place(id: string): Promise<SerializedPlace | undefined>;
   /**
    * Replaces the whole dataset in one transaction. Records come in import order, with `ancestors`
    * and `campus` filled in and every ancestor among them (see `datasetOf`). Readers keep seeing the old data until it commits;

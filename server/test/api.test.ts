@@ -159,7 +159,8 @@ describe.each(STORE_KINDS)('places API on the $name store', (kind: StoreKind) =>
     ['a place id with a bad encoding', `${API}/places/%E0%A4%A/childs?categories[]=lab`, 400, /./],
     ['a very long place id', `${API}/places/${'x'.repeat(3000)}/childs?categories[]=lab`, 404, /./],
     ['an unknown API path', `${API}/nothing`, 404, /nothing at GET/],
-    ['a path beside the API', `${API}/places/a-ing`, 404, /nothing at/],
+    ['an unknown single place', `${API}/places/nope`, 404, /no place "nope"/],
+    ['a path beside the API', `${API}/places/a-ing/other`, 404, /nothing at/],
   ])('refuses %s with a JSON error', async (_, url, status, message) => {
     const reply = await get(url);
     expect(reply.statusCode).toBe(status);
@@ -167,6 +168,16 @@ describe.each(STORE_KINDS)('places API on the $name store', (kind: StoreKind) =>
     const body = JSON.parse(reply.body) as { error: string };
     expect(Object.keys(body)).toEqual(['error']);
     expect(body.error).toMatch(message);
+  });
+
+  it('gives one place by its id, as the lists give it', async () => {
+    const reply = await get(`${API}/places/${encodeURIComponent('a-ing')}`);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    const listed = JSON.parse(
+      (await get(`${API}/places/c-sj/childs?categories[]=faculty`)).body,
+    ) as PlaceRecord[];
+    expect(JSON.parse(reply.body)).toEqual(listed.find((place) => place._id === 'a-ing'));
   });
 
   it('accepts 64 categories, repetitions included', async () => {

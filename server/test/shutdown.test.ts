@@ -70,6 +70,7 @@ describe('stopping the service', () => {
       replace: (records, progress) => store.replace(records, progress),
       generation: () => store.generation(),
       ping: () => store.ping(),
+      place: (id) => store.place(id),
       count: () => store.count(),
       close: () => store.close(),
     };

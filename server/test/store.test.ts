@@ -83,6 +83,15 @@ describe.each(STORE_KINDS)('$name store', (kind: StoreKind) => {
     expect(ids(await store.childs('a-dpt', ['classroom', 'bath_men']))).toEqual([]);
   });
 
+  it('gives one place by its id, or nothing for an unknown one', async () => {
+    expect(JSON.parse((await store.place('a-ing'))!)).toMatchObject({
+      _id: 'a-ing',
+      parent: 'c-sj',
+    });
+    expect(await store.place('nope')).toBeUndefined();
+    expect(await store.place("a-ing' OR '1'='1")).toBeUndefined();
+  });
+
   it('tells an unknown place from one without matches', async () => {
     expect(await store.childs('nope', ['classroom'])).toBeUndefined();
     expect(await store.childs('nope', [])).toBeUndefined();

@@ -87,6 +87,43 @@ async function fetchPlaces(address: string): Promise<Entity[]> {
 /** The address of every campus: the start screen's request. */
 export const CAMPUSES_ADDRESS = `${URL}/places?categories[]=campus`;
 
+/** One place by its `_id`; `undefined` when the service knows no such place (404). */
+export async function fetchPlace(id: string): Promise<Entity | undefined> {
+  const address = `${URL}/places/${encodeURIComponent(id)}`;
+  let status: number | undefined;
+  let body: string;
+  try {
+    const response = await fetch(address);
+    status = typeof response.status === 'number' ? response.status : undefined;
+    body = await response.text();
+  } catch (cause) {
+    throw new PlacesRequestError('network', address, `The places service could not be reached`, {
+      cause,
+    });
+  }
+  if (status === 404) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (cause) {
+    throw new PlacesRequestError(
+      'not-json',
+      address,
+      'The reply of the places service is not JSON',
+      { cause, status },
+    );
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new PlacesRequestError(
+      'not-json',
+      address,
+      'The reply of the places service is not a place',
+      { status },
+    );
+  }
+  return Entity.fromJSON(parsed);
+}
+
 export function fetchCampuses(): Promise<Entity[]> {
   return fetchPlaces(CAMPUSES_ADDRESS);
 }

@@ -22,6 +22,7 @@ export {
   fetchChilds,
   fetchClasrooms,
   fetchFacultiesAndBuildings,
+  fetchPlace,
   type PlacesRequestFailure,
 } from './client';
 export type { ServiceRecord } from './service';

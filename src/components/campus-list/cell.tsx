@@ -32,7 +32,8 @@ export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
         />
         <View style={styles.layer}>
           <Text style={styles.name} numberOfLines={2}>
-            {name}
+            {/* A trailing space keeps name and address apart where the row is read as one text. */}
+            {address ? `${name} ` : name}
           </Text>
           {address ? (
             <Text style={styles.address} numberOfLines={2}>

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Share } from 'react-native';
+import { fireEvent, fireEventAsync, render, screen } from '@testing-library/react-native';
 import { Entity } from '../../models';
 import { NavigationContext } from '../../platform/navigation';
 import { DetailScreen } from '.';
@@ -36,5 +37,26 @@ describe('DetailScreen', () => {
     expect(screen.queryByText('Buscar')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Atrás'));
     expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Compartir" hands the deep link of the place to the share sheet, and says when it failed', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: Share.sharedAction });
+    await show({ _id: 'a/ing', campus: 'c-sj', shortName: 'Ingeniería' });
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Compartir' }));
+    const link = 'mapastarel://campus/c-sj/lugar/a%2Fing';
+    expect(share).toHaveBeenCalledWith({ title: 'Ingeniería', message: link, url: link });
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    share.mockRejectedValueOnce(new Error('no sheet'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Compartir' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      `No se pudo compartir. El enlace es ${link}`,
+    );
+    share.mockRestore();
+  });
+
+  it('offers no "Compartir" for a place that does not name its campus', async () => {
+    await show({ _id: 'x', identifier: 'X' });
+    expect(screen.queryByText('Compartir')).toBeNull();
   });
 });

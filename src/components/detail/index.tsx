@@ -1,16 +1,57 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../global/colors';
+import type { Entity } from '../../models';
 import { Toolbar } from '../toolbar';
 import type { AppRoutes } from '../router/navigation';
+import { buildPath } from '../router/paths';
+import { linkOf, shareLink, type ShareOutcome } from './share';
 
 const NO_ACTIONS: never[] = [];
 
-/** The name of one place under a toolbar; it loads nothing and changes nothing. */
+export const SHARE_LABEL = 'Compartir';
+
+/** The address of the place's detail, when the place names its campus. */
+export function detailLink(place: Entity | undefined): string | undefined {
+  const id = place?._id;
+  const campus = place?.campus;
+  if (typeof id !== 'string' || id === '' || typeof campus !== 'string' || campus === '') {
+    return undefined;
+  }
+  return linkOf(buildPath({ screen: 'detail', campus, place: id }));
+}
+
+/** What the screen says after a share that the system did not show by itself. */
+function outcomeText(outcome: ShareOutcome | undefined, link: string): string | undefined {
+  if (outcome === 'copied') return 'Enlace copiado.';
+  if (outcome === 'failed') return `No se pudo compartir. El enlace es ${link}`;
+  return undefined;
+}
+
+/** The name of one place under a toolbar, and "Compartir", which shares its address. */
 export function DetailScreen({ place }: AppRoutes['detail']) {
   const ios = Platform.OS === 'ios';
+  const link = detailLink(place);
+  const [outcome, setOutcome] = useState<ShareOutcome>();
+  const said = link ? outcomeText(outcome, link) : undefined;
   return (
     <View style={styles.screen} testID="detail-screen">
       {!ios && <Toolbar backButton title="Detalle" actions={NO_ACTIONS} />}
       <Text style={[styles.text, ios && styles.belowBar]}>{place?.display}</Text>
+      {link && (
+        <Pressable
+          onPress={async () => setOutcome(await shareLink(place?.display ?? '', link))}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+        >
+          <Text style={styles.shareText}>{SHARE_LABEL}</Text>
+        </Pressable>
+      )}
+      {said && (
+        <Text style={styles.outcome} accessibilityRole="alert" aria-live="polite">
+          {said}
+        </Text>
+      )}
     </View>
   );
 }
@@ -19,4 +60,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   text: { fontSize: 16, color: '#222', padding: 16 },
   belowBar: { marginTop: 64 },
+  share: {
+    alignSelf: 'flex-start',
+    marginHorizontal: 16,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: Colors.MAIN,
+  },
+  pressed: { backgroundColor: Colors.DARK },
+  shareText: { color: 'white', fontWeight: 'bold' },
+  outcome: { fontSize: 14, color: '#333', marginHorizontal: 16, marginTop: 12 },
 });

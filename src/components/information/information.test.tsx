@@ -19,7 +19,9 @@ const author = {
 describe('InformationScreen', () => {
   it('shows the three sections with their cells, texts and footer, in order', async () => {
     await render(<InformationScreen />);
-    const texts = screen.queryAllByText(/./).map((element) => element.props.children);
+    const texts = screen
+      .queryAllByText(/./)
+      .map((element) => (element.props.children as string).trim());
     expect(texts).toEqual([
       'Legal',
       'Aplicación no oficial de la Orvik',

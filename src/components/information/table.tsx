@@ -22,7 +22,8 @@ export function Cell({ cellStyle, title, detail, accessory, onPress }: CellProps
           style={[styles.title, cellStyle === 'RightDetail' && styles.rowTitle]}
           numberOfLines={1}
         >
-          {title}
+          {/* A trailing space keeps title and detail apart where the cell is read as one text. */}
+          {cellStyle !== 'Basic' && detail !== undefined ? `${title} ` : title}
         </Text>
         {cellStyle !== 'Basic' && detail !== undefined ? (
           <Text
@@ -82,8 +83,8 @@ export function Section({ header, footer, children }: SectionProps) {
 
 const styles = StyleSheet.create({
   section: { marginBottom: 24 },
-  header: { fontSize: 13, color: '#6d6d72', marginHorizontal: 15, marginBottom: 6 },
-  footer: { fontSize: 13, color: '#6d6d72', marginHorizontal: 15, marginTop: 6 },
+  header: { fontSize: 13, color: '#5c5c61', marginHorizontal: 15, marginBottom: 6 },
+  footer: { fontSize: 13, color: '#5c5c61', marginHorizontal: 15, marginTop: 6 },
   cells: {
     backgroundColor: 'white',
     borderTopWidth: StyleSheet.hairlineWidth,

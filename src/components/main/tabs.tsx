@@ -4,6 +4,7 @@ import { Colors } from '../../global/colors';
 import { CampusList } from '../campus-list';
 import { FaultBoundary } from '../error-boundary';
 import { InformationScreen } from '../information';
+import { useMainTabAddress } from '../router/link-context';
 
 export const TABS = ['Mapas', 'Información'] as const;
 
@@ -54,10 +55,15 @@ function view(selected: number) {
 
 /** The tab strip and, under it, the screen of the selected tab. */
 export function MainTabs() {
-  const [selected, setSelected] = useState(0);
+  const address = useMainTabAddress();
+  const [selected, setSelected] = useState<number>(address.initial);
+  const select = (position: number) => {
+    setSelected(position);
+    address.onChange(position === 1 ? 1 : 0);
+  };
   return (
     <>
-      <TabStrip tabs={TABS} selected={selected} onSelect={setSelected} />
+      <TabStrip tabs={TABS} selected={selected} onSelect={select} />
       {/* A new key discards the screen of the tab being left, with its state. */}
       <View style={styles.content} key={selected}>
         {view(selected)}

@@ -12,7 +12,8 @@ import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-han
 import { useIsFocused } from '../../platform/navigation';
 import { FaultBoundary } from '../error-boundary';
 import { RequestStatus, useRequest } from '../request-status';
-import { useAppNavigation, type AppRoutes } from '../router/navigation';
+import { useMapScreenLinks } from '../router/link-context';
+import { useAppNavigation, type AppRoutes, type ScreenAbove } from '../router/navigation';
 import { Toolbar } from '../toolbar';
 import { AreaPager, PAGE_HEIGHT } from './footer';
 import { MapCanvas, type MapCanvasHandle } from './map';
@@ -39,6 +40,7 @@ function MapViewScreenView({
   areas: givenAreas,
   places: givenPlaces,
   searchEventEmitter,
+  opening,
 }: MapViewScreenProps) {
   const navigation = useAppNavigation();
   const [areas, setAreas] = useState<Entity[]>(() => givenAreas ?? NO_PLACES);
@@ -104,6 +106,18 @@ function MapViewScreenView({
     [navigation, showAnswer],
   );
 
+  /** What an address names above this screen, opened as the user would open it. */
+  const openAbove = useCallback(
+    (above: ScreenAbove) => {
+      if (above.screen === 'search') showSearch();
+      else if (above.screen === 'detail') showDetails(above.place);
+      else if (above.screen === 'classrooms') showClassrooms(above.area);
+      else showServices(above.area);
+    },
+    [showSearch, showDetails, showClassrooms, showServices],
+  );
+  useMapScreenLinks(openAbove);
+
   const goBack = useCallback(() => {
     if (!showingModal.current) navigation.pop();
     return true;
@@ -111,6 +125,8 @@ function MapViewScreenView({
 
   // Mount: subscriptions, the first-area timer (only when areas were given), then the request
   // (useRequest below), then the back key.
+  const latestOpenAbove = useRef(openAbove);
+  latestOpenAbove.current = openAbove;
   const latest = useRef({ showAnswer, showSearch, goToPlace });
   latest.current = { showAnswer, showSearch, goToPlace };
   useEffect(() => {
@@ -145,6 +161,14 @@ function MapViewScreenView({
     addBackKeyHandler(goBack);
     return () => removeBackKeyHandler(goBack);
   }, [goBack]);
+
+  // After the back key, so that the map's handler comes before the one of what it opens.
+  const openedFromAddress = useRef(opening);
+  useEffect(() => {
+    const above = openedFromAddress.current;
+    openedFromAddress.current = undefined;
+    if (above) latestOpenAbove.current(above);
+  }, []);
 
   const title = shortOrFullName(campus) ?? '';
   const loadingOverBand = request.state.status !== 'done' && areas.length === 0;

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { createSearchEventEmitter, type SearchEventEmitter } from '../../global/search-events';
 import { Navigator, type NavigatorProps } from '../../platform/navigation';
+import { MainTabContext, MapScreenLinksContext } from './link-context';
+import { AddressBook, AddressKeeper } from './links';
 import { declareRoutes, INITIAL_ROUTE, TRANSITIONS } from './routes';
 
 export interface AppRouterProps {
@@ -12,13 +14,23 @@ export interface AppRouterProps {
 /** The root component: the channel, the transition styles and the route table, "main" first. */
 export function AppRouter({ searchEventEmitter, onNavigationStateChange }: AppRouterProps) {
   const [routes] = useState(() => declareRoutes(searchEventEmitter ?? createSearchEventEmitter()));
+  const [addresses] = useState(() => new AddressBook());
   return (
-    <Navigator
-      transitions={TRANSITIONS}
-      routes={routes}
-      initialRoute={INITIAL_ROUTE}
-      onStateChange={onNavigationStateChange}
-    />
+    <MainTabContext.Provider value={addresses.tabs}>
+      <MapScreenLinksContext.Provider value={addresses.mapScreen}>
+        <Navigator
+          transitions={TRANSITIONS}
+          routes={routes}
+          initialRoute={INITIAL_ROUTE}
+          onStateChange={(state) => {
+            addresses.onStateChange(state);
+            onNavigationStateChange?.(state);
+          }}
+        >
+          <AddressKeeper book={addresses} />
+        </Navigator>
+      </MapScreenLinksContext.Provider>
+    </MainTabContext.Provider>
   );
 }
 

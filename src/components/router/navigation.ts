@@ -2,6 +2,12 @@ import type { Entity, ServiceRecord } from '../../models';
 import type { SearchEventEmitter } from '../../global/search-events';
 import { useNavigation } from '../../platform/navigation';
 
+/** A screen or overlay that the campus map screen opens above itself, when an address names it. */
+export type ScreenAbove =
+  | { screen: 'search' }
+  | { screen: 'detail'; place: Entity }
+  | { screen: 'classrooms' | 'services'; area: Entity };
+
 /** The properties each route's screen receives: the route's own, with the call's laid over them. */
 export interface AppRoutes {
   [route: string]: object;
@@ -18,6 +24,8 @@ export interface AppRoutes {
     areas?: Entity[];
     places?: Entity[];
     searchEventEmitter: SearchEventEmitter;
+    /** Opened above the map as soon as it is mounted (an address that names it). */
+    opening?: ScreenAbove;
   };
   classrooms: {
     area: Entity;

@@ -62,6 +62,9 @@ function fakeWindow() {
         entries.splice(index + 1, entries.length, state);
         index += 1;
       },
+      replaceState(state: unknown) {
+        entries[index] = state;
+      },
       back() {
         if (index === 0) {
           left = true;
@@ -77,7 +80,11 @@ function fakeWindow() {
     },
     removeEventListener: (type, listener) => listeners.get(type)?.delete(listener),
   };
-  return { win, depth: () => entries.length, index: () => index, left: () => left, fire };
+  const forward = () => {
+    index += 1;
+    fire('popstate', { state: entries[index] } as PopStateEvent);
+  };
+  return { win, depth: () => entries.length, index: () => index, left: () => left, fire, forward };
 }
 
 describe('history as the back key', () => {
@@ -111,5 +118,57 @@ describe('history as the back key', () => {
     handled = true;
     page.win.history.back();
     expect(page.index()).toBe(1);
+  });
+});
+
+describe('history as the addresses', () => {
+  /** An application whose screens are a stack of addresses, popped by the back key. */
+  function application(page: ReturnType<typeof fakeWindow>) {
+    const shown = ['/'];
+    const history = installHistoryBackKey(page.win, () => {
+      if (shown.length === 1) return false;
+      shown.pop();
+      history.replace(shown[shown.length - 1]);
+      return true;
+    });
+    const open = (address: string) => {
+      shown.push(address);
+      history.push(address);
+    };
+    const forwarded: string[] = [];
+    history.connect({
+      current: () => shown[shown.length - 1],
+      forward: (address) => (forwarded.push(address), open(address)),
+    });
+    return { shown, open, forwarded };
+  }
+
+  it('back closes screens one entry at a time and forward opens them again, on the same entries', () => {
+    const page = fakeWindow();
+    const app = application(page);
+    app.open('/campus/c');
+    app.open('/campus/c/buscar');
+    expect(page.depth()).toBe(4);
+    page.win.history.back();
+    page.win.history.back();
+    expect(app.shown).toEqual(['/']);
+    page.forward();
+    page.forward();
+    expect(app.forwarded).toEqual(['/campus/c', '/campus/c/buscar']);
+    expect(app.shown).toEqual(['/', '/campus/c', '/campus/c/buscar']);
+    // Reopened onto the entries that were there: nothing was added above them.
+    expect([page.index(), page.depth()]).toEqual([3, 4]);
+    page.win.history.back();
+    expect(app.shown).toEqual(['/', '/campus/c']);
+  });
+
+  it('a screen opened after going back drops what forward would have reopened', () => {
+    const page = fakeWindow();
+    const app = application(page);
+    app.open('/campus/c');
+    page.win.history.back();
+    app.open('/campus/d');
+    expect([page.index(), page.depth()]).toEqual([2, 3]);
+    expect(page.left()).toBe(false);
   });
 });

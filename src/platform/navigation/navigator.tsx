@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContext } from './context';
 import { NavigationBar } from './navigation-bar';
@@ -13,6 +13,8 @@ export interface NavigatorProps {
   initialRoute: string;
   /** Called after every change of the state; tools and tests watch the navigator through it. */
   onStateChange?: (state: nav.NavigationState) => void;
+  /** Drawn above the screens and the overlay, with the navigation operations at hand. */
+  children?: ReactNode;
 }
 
 /**
@@ -20,7 +22,13 @@ export interface NavigatorProps {
  * their state; once the top screen's entrance has ended they are no longer drawn. The overlay is
  * drawn above the stack, which stays in view beneath it.
  */
-export function Navigator({ transitions, routes, initialRoute, onStateChange }: NavigatorProps) {
+export function Navigator({
+  transitions,
+  routes,
+  initialRoute,
+  onStateChange,
+  children,
+}: NavigatorProps) {
   const routeByName = useMemo(() => new Map(routes.map((route) => [route.name, route])), [routes]);
   const counter = useRef(0);
 
@@ -86,7 +94,7 @@ export function Navigator({ transitions, routes, initialRoute, onStateChange }: 
 
   return (
     <NavigationContext.Provider value={navigation}>
-      <View style={styles.frame}>
+      <View style={styles.frame} role="main">
         {state.stack.map((entry, index) => {
           const route = routeByName.get(entry.route)!;
           const Screen = route.component;
@@ -119,6 +127,7 @@ export function Navigator({ transitions, routes, initialRoute, onStateChange }: 
             route={routeByName.get(state.overlay.route)!}
           />
         )}
+        {children}
       </View>
     </NavigationContext.Provider>
   );

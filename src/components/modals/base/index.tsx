@@ -11,6 +11,7 @@ import {
 import { Colors } from '../../../global/colors';
 import { addBackKeyHandler, removeBackKeyHandler } from '../../../platform/back-handler';
 import { useAppNavigation } from '../../router/navigation';
+import { useDialogFocus } from './dialog-focus';
 
 export const CLOSE_LABEL = 'Cerrar';
 export const ALL_LABEL = 'Todas';
@@ -18,6 +19,8 @@ export const ALL_LABEL = 'Todas';
 const RADIUS = 15;
 
 export interface ModalBaseProps {
+  /** The dialog's name, for screen readers (it is not drawn). */
+  title?: string;
   /** Shows "Cerrar", which runs it; the back key runs it too. */
   onClose?: () => unknown;
   /** Shows "Todas", which runs it. */
@@ -49,8 +52,10 @@ export function buttonCorners(hasClose: boolean, hasAll: boolean) {
  * middle, holding the overlay's content above a row of "Cerrar" and "Todas". While it is shown it
  * takes the back key (not on iOS, which has none): a press does what "Cerrar" does.
  */
-export function ModalBase({ onClose, onAll, style, children }: ModalBaseProps) {
+export function ModalBase({ title, onClose, onAll, style, children }: ModalBaseProps) {
   const navigation = useAppNavigation();
+  const box = useRef<View>(null);
+  useDialogFocus(box);
 
   const close = useCallback(() => {
     navigation.dismiss();
@@ -77,7 +82,15 @@ export function ModalBase({ onClose, onAll, style, children }: ModalBaseProps) {
 
   return (
     <View style={[styles.backdrop, style]} testID="modal-backdrop">
-      <View style={styles.box} testID="modal-box">
+      <View
+        ref={box}
+        style={styles.box}
+        testID="modal-box"
+        role="dialog"
+        aria-modal
+        aria-label={title}
+        tabIndex={-1}
+      >
         <View style={styles.content}>{children}</View>
         <View style={styles.buttons} testID="modal-buttons">
           {onClose && (

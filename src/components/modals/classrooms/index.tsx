@@ -47,7 +47,7 @@ export function ClassroomsModal({ area, callback, places: initial }: ClassroomsM
   );
 
   return (
-    <ModalBase onClose={close} onAll={all}>
+    <ModalBase title="Salas" onClose={close} onAll={all}>
       <ModalList
         request={request}
         failure="No se pudieron cargar las salas."

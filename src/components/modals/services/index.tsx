@@ -46,7 +46,7 @@ export function ServicesModal({ area, callback, services: table }: ServicesModal
   const listed = useMemo(() => services.filter((service) => service.places.length > 0), [services]);
 
   return (
-    <ModalBase onClose={close}>
+    <ModalBase title="Servicios" onClose={close}>
       <ModalList
         request={request}
         failure="No se pudieron cargar los servicios."

@@ -1,0 +1,79 @@
+import { campusRows, launchApp, tap, type AppSession, type Page } from './harness';
+
+/** Waits until the service worker has installed and controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, {
+    timeout: 20_000,
+  });
+}
+
+/** Every address that the page's caches hold. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  // Written as text: an async function would run in the page as it is compiled here.
+  return page.evaluate(`(async () => {
+    const found = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) found.push(new URL(request.url).pathname);
+    }
+    return found;
+  })()`);
+}
+
+describe('installable web app', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('links a manifest with the names, the theme colour, standalone display and icons that load', async () => {
+    app = await launchApp();
+    const { page } = app;
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(href!)).json();
+    expect(manifest).toMatchObject({
+      name: 'Mapas Tarel',
+      short_name: 'Mapas Tarel',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#5A45A8',
+    });
+    const sizes: string[] = [];
+    for (const icon of manifest.icons as Array<{ src: string; sizes: string }>) {
+      const reply = await page.request.get(icon.src);
+      expect([reply.status(), reply.headers()['content-type']]).toEqual([200, 'image/png']);
+      sizes.push(icon.sizes);
+    }
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  });
+
+  it('starts without network on its usual connection message, and never stores place data', async () => {
+    app = await launchApp({ allowErrors: [/ERR_INTERNET_DISCONNECTED/] });
+    const { page, context } = app;
+    await controlled(page);
+    await campusRows(page).first().waitFor();
+    // A place and a campus picture asked for under the worker: neither is kept.
+    await page.evaluate(`Promise.all([
+      fetch('/api/v1/places/c-sj').then((reply) => reply.json()),
+      fetch('/images/campuses/SJ.jpg').then((reply) => reply.blob()),
+    ])`);
+    const cached = await cachedAddresses(page);
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => /^\/(api|images)\//.test(path))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('No se pudo conectar con el servicio de lugares.').waitFor();
+    await expect(page.getByRole('tab', { name: 'Mapas' }).isVisible()).resolves.toBe(true);
+    await app.shot('offline');
+
+    // An address of a screen opens too, on the campus list, saying why.
+    await page.goto('/campus/c-sj');
+    await page.getByText('No se pudo abrir la dirección.').waitFor();
+
+    await context.setOffline(false);
+    await tap(page.getByRole('button', { name: 'Reintentar' }));
+    await campusRows(page).nth(2).waitFor();
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * Makes the web export an installable web app: the manifest (names from app.json, the theme
+ * colour MAIN, the icons of public/icons), its link in index.html, and a service worker that
+ * precaches the app's own files, so that the app starts without network. Place data and campus
+ * pictures are never stored: nothing under /api/ or /images/ is cached, at install or at run time.
+ */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateSW } from 'workbox-build';
+import { Colors } from '../src/global/colors';
+
+const ROOT = join(__dirname, '..');
+
+/** "rgba(90, 69, 168, 1.0)" as "#5A45A8". */
+export function hexColour(rgba: string): string {
+  const [r, g, b] = (rgba.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  return `#${[r, g, b].map((part) => part.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+export interface WebManifest {
+  name: string;
+  short_name: string;
+  lang: string;
+  start_url: string;
+  scope: string;
+  display: 'standalone';
+  theme_color: string;
+  background_color: string;
+  icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
+}
+
+export function webManifest(expo: {
+  name: string;
+  web?: { name?: string; shortName?: string; lang?: string };
+}): WebManifest {
+  return {
+    name: expo.web?.name ?? expo.name,
+    short_name: expo.web?.shortName ?? expo.name,
+    lang: expo.web?.lang ?? 'es',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: hexColour(Colors.MAIN),
+    background_color: '#FFFFFF',
+    icons: [192, 512].map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+  };
+}
+
+const MANIFEST_LINK = '<link rel="manifest" href="/manifest.json" />';
+
+export async function makeInstallable(dist: string): Promise<void> {
+  const expo = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).expo;
+  const manifest = webManifest(expo);
+  for (const icon of manifest.icons) {
+    if (!existsSync(join(dist, icon.src))) throw new Error(`the web export lacks ${icon.src}`);
+  }
+  writeFileSync(join(dist, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+
+  const indexFile = join(dist, 'index.html');
+  const index = readFileSync(indexFile, 'utf8');
+  if (!index.includes(MANIFEST_LINK)) {
+    writeFileSync(indexFile, index.replace('</head>', `${MANIFEST_LINK}</head>`));
+  }
+
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*'],
+    // Replaces Workbox's default, which skips node_modules: the export keeps fonts and images
+    // under assets/node_modules/...
+    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json'],
+    swDest: join(dist, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    // A first worker takes the open page at once; a new one waits until the pages of the old
+    // build are closed, whose split files only the old worker's cache still holds.
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Every address of the app's own screens opens index.html; the service's are left alone.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/images\//],
+    // Hashed names under _expo/static change with their content.
+    dontCacheBustURLsMatching: /^_expo\/static\//,
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: ${count} files precached (${Math.round(size / 1024)} KB)`);
+}
