@@ -130,6 +130,7 @@ describe('replies with bad places', () => {
     await tap(campusRows(page).filter({ hasText: 'Roto' }).first());
     await page.locator('.campus-map').waitFor();
     await page.getByText('Ingeniería', { exact: true }).waitFor();
-    await expect(page.getByText('No se pudo').count()).resolves.toBe(0);
+    // No failure of the screen (the line about the map's tiles, blocked here, is no such failure).
+    await expect(page.getByText('Reintentar').count()).resolves.toBe(0);
   });
 });
