@@ -1,5 +1,6 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { retryableLazy } from '../error-boundary/retryable-lazy';
 
 export { MainScreen } from '../main';
 
@@ -9,7 +10,11 @@ type LaterScreens = typeof import('./later-screens');
 // fetched when one of them is first opened, or already at the first touch of the page.
 let loading: Promise<LaterScreens> | undefined;
 function loadLaterScreens(): Promise<LaterScreens> {
-  loading ??= import('./later-screens');
+  // A failed fetch is tried again by the next screen that needs the file.
+  loading ??= import('./later-screens').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
   return loading;
 }
 if (typeof addEventListener === 'function') {
@@ -18,12 +23,11 @@ if (typeof addEventListener === 'function') {
 
 /** A screen of that file, drawn as an empty white screen until the file has arrived. */
 function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
-  const Screen = lazy(() =>
-    loadLaterScreens().then((screens) => ({
-      default: screens[name] as ComponentType<Record<string, unknown>>,
-    })),
+  const useScreen = retryableLazy(() =>
+    loadLaterScreens().then((screens) => screens[name] as ComponentType<Record<string, unknown>>),
   );
   function LaterScreen(props: Record<string, unknown>) {
+    const Screen = useScreen();
     return (
       <Suspense fallback={<View style={styles.waiting} />}>
         <Screen {...props} />

@@ -1,11 +1,12 @@
-import { Suspense, forwardRef, lazy } from 'react';
+import { Suspense, forwardRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { retryableLazy } from '../../error-boundary/retryable-lazy';
 import type { MapControlHandle, MapControlProps } from './map-types';
 
 // Leaflet and its style sheet are a file of their own in the web export, fetched when the first
 // map is drawn: the start screen does not wait for them.
-const LeafletMap = lazy(() =>
-  import('./leaflet-map').then(({ LeafletMap }) => ({ default: LeafletMap })),
+const useLeafletMap = retryableLazy(() =>
+  import('./leaflet-map').then(({ LeafletMap }) => LeafletMap),
 );
 
 /**
@@ -14,6 +15,7 @@ const LeafletMap = lazy(() =>
  */
 export const MapControl = forwardRef<MapControlHandle, MapControlProps>(
   function MapControl(props, ref) {
+    const LeafletMap = useLeafletMap();
     return (
       <Suspense fallback={<View style={[styles.fill, props.style]} testID={props.testID} />}>
         <LeafletMap {...props} ref={ref} />
