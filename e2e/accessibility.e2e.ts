@@ -10,18 +10,14 @@ interface Finding {
 }
 
 /**
- * Findings the screens' own contracts fix (see the README), and findings on parts that are
- * being reworked elsewhere, each with the rule and the nodes it is allowed on.
+ * Findings the screens' own contracts fix (see the README), each with the rule and the nodes it
+ * is allowed on.
  */
 const ALLOWED: Array<{ rule: string; node: RegExp }> = [
   // The information screen's "RightDetail" cells draw their detail in grey.
   { rule: 'color-contrast', node: /^(1\.0\.0|GPL-3\.0|Github|\S+@\S+|https?:\/\/\S+)$/ },
   // The places list draws the floor annotation in grey.
   { rule: 'color-contrast', node: /^\| +Piso / },
-  // The pager's page dots (aria-selected on a button) and its "a 10 minutos" (#777) are being
-  // reworked with the pager itself; drop these two once that work is in.
-  { rule: 'aria-allowed-attr', node: /data-testid="page-dot"/ },
-  { rule: 'color-contrast', node: /^a 10 minutos$/ },
 ];
 
 /** axe-core's critical and serious findings on what the page shows, and landmarks. */

@@ -325,9 +325,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
 
   try {
     await page.goto(new URL(options.path ?? '', service.baseURL).href);
-    // An address of another screen covers the start screen with its own.
+    // An address of another screen covers the start screen with its own, which hides the start
+    // screen from assistive technology too.
     await page
-      .getByRole('tab', { name: 'Mapas' })
+      .getByRole('tab', { name: 'Mapas', includeHidden: !!options.path })
       .waitFor({ timeout: 20_000, state: options.path ? 'attached' : 'visible' });
   } catch (error) {
     await session.close().catch(() => undefined);

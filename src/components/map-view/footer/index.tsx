@@ -134,7 +134,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, height: PAGE_HEIGHT, paddingBottom: DOTS_HEIGHT },
   heading: { height: TITLE_HEIGHT, paddingHorizontal: 16, paddingTop: 10 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#222', lineHeight: 24 },
-  subtitle: { fontSize: 13, color: '#777', marginTop: 2 },
+  // The lightest grey that small text on white may have (contrast 4.5:1).
+  subtitle: { fontSize: 13, color: '#767676', marginTop: 2 },
   buttons: {
     height: BUTTONS_HEIGHT,
     flexDirection: 'row',
