@@ -143,9 +143,9 @@ async function replyAlone(page: Page, path: string): Promise<number> {
 }
 
 const AREAS_PATH =
-  'api/v1/places/c-sj/childs?categories[]=faculty&categories[]=building&categories[]=school&categories[]=department';
+  '/api/v1/places/c-sj/childs?categories[]=faculty&categories[]=building&categories[]=school&categories[]=department';
 const ROOMS_PATH =
-  'api/v1/places/a-0/childs?categories[]=classroom&categories[]=lab&categories[]=auditorium';
+  '/api/v1/places/a-0/childs?categories[]=classroom&categories[]=lab&categories[]=auditorium';
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
