@@ -79,6 +79,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
   const areaLayer = useRef<L.LayerGroup | null>(null);
   const pinLayer = useRef<L.LayerGroup | null>(null);
   const markers = useRef(new Map<string, L.Marker>());
+  const canvas = useRef<L.Canvas | null>(null);
   const firstRegion = useRef(initialRegion);
   const [tilesFailed, setTilesFailed] = useState(false);
 
@@ -142,6 +143,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
       pins.clear();
       instance.remove();
       map.current = null;
+      canvas.current = null;
     };
   }, []);
 
@@ -185,8 +187,13 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
 
   useEffect(() => {
     const layer = areaLayer.current;
-    if (!layer) return;
+    const instance = map.current;
+    if (!layer || !instance) return;
     layer.clearLayers();
+    // As many SVG elements as a very large campus has outlines would hold the page for seconds;
+    // one canvas draws them all, only those in view.
+    let renderer: L.Renderer | undefined;
+    if (polygons.length >= CANVAS_OUTLINES_FROM) renderer = canvas.current ??= L.canvas();
     for (const polygon of polygons) {
       const fill = splitColor(polygon.fillColor);
       const stroke = splitColor(polygon.strokeColor);
@@ -200,6 +207,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
           opacity: stroke.opacity,
           weight: polygon.strokeWidth,
           interactive: false,
+          renderer,
         },
       ).addTo(layer);
     }
@@ -235,6 +243,9 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
     </View>
   );
 });
+
+/** From this many outlines on, they are drawn on one canvas instead of as SVG elements. */
+export const CANVAS_OUTLINES_FROM = 1000;
 
 /** Shown over the map while its tiles cannot be loaded; the areas and pins are still drawn. */
 export const TILES_FAILED = 'No se pudo cargar el fondo del mapa.';
