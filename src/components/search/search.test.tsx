@@ -6,7 +6,7 @@ import { NavigationContext } from '../../platform/navigation';
 import { backKeyHandlers, pressBackKey } from '../../platform/back-handler';
 import { SearchScreen, placeholder } from '.';
 import { SearchScreen as SearchScreenIOS } from './index.ios';
-import { buildSearchData, findPlaces } from './search-data';
+import { buildSearchData, findPlaces, indexSlice, prepareSearchData } from './search-data';
 import { fakePlacesService } from '../../testing';
 
 const campus = Entity.fromJSON({
@@ -332,6 +332,28 @@ describe('buildSearchData', () => {
       'Sala Magna',
       'Sala Magna',
     ]);
+  });
+
+  it('answers from a scan while the index is being built, as the whole index then does', () => {
+    const places = Array.from({ length: 10_000 }, (_, i) =>
+      Entity.fromJSON({ _id: `p${i}`, identifier: 'A1', name: `Sala ${i % 100}` }),
+    );
+    const search = prepareSearchData(campus, places);
+    const texts = ['sala 42', 'SALA 0', 'a 42', 'sala 42 y 43', ''];
+    const answers = () => texts.map((text) => findPlaces(search, text));
+    const whileBuilding: Entity[][][] = [answers()];
+    let slicesRun = 0;
+    while (!indexSlice(search, () => false)) {
+      slicesRun += 1;
+      if (slicesRun % 100 === 0) whileBuilding.push(answers());
+    }
+    expect(slicesRun).toBeGreaterThan(100);
+    const whole = answers();
+    expect(whole[0]).toEqual(places.filter((_, i) => i % 100 === 42));
+    expect(whole[1]).toEqual(places.filter((_, i) => i % 100 === 0));
+    expect(whole[2]).toEqual(places.filter((_, i) => i % 100 === 42));
+    expect(whole.slice(3)).toEqual([[], []]);
+    for (const answer of whileBuilding) expect(answer).toEqual(whole);
   });
 
   it('finds in the order of the answer across 10,000 places sharing keywords', () => {
