@@ -7,6 +7,7 @@ import { backKeyHandlers, pressBackKey } from '../../platform/back-handler';
 import { SearchScreen, placeholder } from '.';
 import { SearchScreen as SearchScreenIOS } from './index.ios';
 import { buildSearchData, findPlaces, indexSlice, prepareSearchData } from './search-data';
+import * as slices from '../../platform/slices';
 import { fakePlacesService } from '../../testing';
 
 const campus = Entity.fromJSON({
@@ -101,6 +102,38 @@ function shownTitles(): string[] {
     .map((node) => String((node.props.children as unknown[])[0]).trimEnd());
 }
 
+/** Holds the building of the index: its slices run when the test says so. */
+function holdIndexing() {
+  const held: { slice: slices.Slice; stop: jest.Mock }[] = [];
+  jest.spyOn(slices, 'runInSlices').mockImplementation((slice) => {
+    const stop = jest.fn();
+    held.push({ slice, stop });
+    return stop;
+  });
+  const finish = () =>
+    act(async () => {
+      for (const { slice } of held) while (!slice(() => true));
+    });
+  return { held, finish };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Texts typed, and the titles of the places whose keyword holds them. */
+const TYPED: [string, string[]][] = [
+  ['sala', ['Sala A2', 'Sala A1', 'Sala A1 Física', 'Sala Magna', 'Sala Magna']],
+  ['SALA A1', ['Sala A1', 'Sala A1 Física']],
+  ['redes', ['Laboratorio de Redes']],
+  ['magna', ['Sala Magna', 'Sala Magna']],
+  ['sala a1 físic', ['Sala A1 Física']],
+  ['sala a1 fisic', []],
+  ['ópt', ['Laboratorio de Óptica']],
+  ['opt', []],
+  ['laboratorio', ['Edificio de Laboratorios']],
+  ['ing', ['Facultad de Ingeniería', 'Edificio de Laboratorios']],
+  ['zzz', []],
+];
+
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
 const submit = () => fireEvent(screen.getByTestId('search-input'), 'submitEditing');
 
@@ -121,19 +154,7 @@ describe('SearchScreen', () => {
     expect(shownTitles()).toEqual(TITLES);
   });
 
-  it.each<[string, string[]]>([
-    ['sala', ['Sala A2', 'Sala A1', 'Sala A1 Física', 'Sala Magna', 'Sala Magna']],
-    ['SALA A1', ['Sala A1', 'Sala A1 Física']],
-    ['redes', ['Laboratorio de Redes']],
-    ['magna', ['Sala Magna', 'Sala Magna']],
-    ['sala a1 físic', ['Sala A1 Física']],
-    ['sala a1 fisic', []],
-    ['ópt', ['Laboratorio de Óptica']],
-    ['opt', []],
-    ['laboratorio', ['Edificio de Laboratorios']],
-    ['ing', ['Facultad de Ingeniería', 'Edificio de Laboratorios']],
-    ['zzz', []],
-  ])('typing %p lists the places whose keyword holds it', async (text, titles) => {
+  it.each(TYPED)('typing %p lists the places whose keyword holds it', async (text, titles) => {
     const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     await setup();
     await release();
@@ -141,6 +162,36 @@ describe('SearchScreen', () => {
     expect(shownTitles()).toEqual(titles);
     await type('');
     expect(shownTitles()).toEqual(TITLES);
+  });
+
+  it.each(TYPED)(
+    'typing %p while the index is being built lists and submits what the whole index gives',
+    async (text, titles) => {
+      const indexing = holdIndexing();
+      const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
+      const { results } = await setup();
+      await release();
+      expect(shownTitles()).toEqual(TITLES);
+      await type(text);
+      expect(shownTitles()).toEqual(titles);
+      await indexing.finish();
+      await type('');
+      await type(text);
+      expect(shownTitles()).toEqual(titles);
+      await submit();
+      expect(results[0].found.map((place) => place.name)).toEqual(titles);
+    },
+  );
+
+  it('stops building the index when it closes', async () => {
+    const indexing = holdIndexing();
+    const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
+    await setup();
+    await release();
+    expect(indexing.held).toHaveLength(1);
+    expect(indexing.held[0].stop).not.toHaveBeenCalled();
+    await screen.unmount();
+    expect(indexing.held[0].stop).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the empty result of text typed before the answer until the text changes', async () => {
@@ -264,10 +315,12 @@ describe('SearchScreen', () => {
   });
 
   it('changes nothing when the answer arrives after the screen has gone', async () => {
+    const indexing = jest.spyOn(slices, 'runInSlices');
     const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     await setup();
     await screen.unmount();
     await release();
+    expect(indexing).not.toHaveBeenCalled();
   });
 
   it('starts from the query and found given', async () => {

@@ -1,15 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchChilds, type Entity } from '../../models';
 import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-handler';
+import { runInSlices } from '../../platform/slices';
 import type { AppRoutes } from '../router/navigation';
 import { useAppNavigation } from '../router/navigation';
 import { useRequest, type Request } from '../request-status';
 import {
   SEARCH_CATEGORIES,
-  buildSearchData,
   emptySearchData,
   findPlaces,
+  indexSlice,
+  isIndexed,
   placeholder,
+  prepareSearchData,
   type SearchData,
 } from './search-data';
 
@@ -81,11 +84,18 @@ export function useSearchScreen(
   const request = useRequest(
     () => fetchChilds(area, ...SEARCH_CATEGORIES),
     (places) => {
-      const built = buildSearchData(area, places);
-      searchRef.current = built;
-      setSearch(built);
+      const prepared = prepareSearchData(area, places);
+      searchRef.current = prepared;
+      setSearch(prepared);
     },
   );
+
+  // The list of every place is drawn from the answer at once; the index is built after that
+  // draw, between input events, and until it is whole a plain scan answers the text typed.
+  useEffect(() => {
+    if (isIndexed(search)) return;
+    return runInSlices((timeLeft) => indexSlice(search, timeLeft));
+  }, [search]);
 
   const onChangeText = useCallback((text: string) => {
     const next = { query: text, found: findPlaces(searchRef.current!, text) };
@@ -109,11 +119,9 @@ export function useSearchScreen(
     navigation.pop();
   }, [navigation]);
 
-  const all = useMemo(() => search.data.map((pair) => pair.place), [search]);
-
   return {
     query: typed.query,
-    shown: typed.query === '' ? all : typed.found,
+    shown: typed.query === '' ? search.places : typed.found,
     placeholder: placeholder(area),
     request,
     onChangeText,
