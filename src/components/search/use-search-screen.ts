@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import type { TextInput } from 'react-native';
 import { fetchChilds, type Entity } from '../../models';
 import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-handler';
 import { runInSlices } from '../../platform/slices';
@@ -23,12 +24,17 @@ interface Typed {
   found: Entity[];
 }
 
+const NOTHING_TYPED: Typed = { query: '', found: [] };
+const NO_PLACES: Entity[] = [];
+
 export interface SearchScreenModel {
   query: string;
   /** Every place received while nothing is typed, else the places found. */
   shown: Entity[];
   placeholder: string;
   request: Request;
+  /** The text input, so that the screen can let go of the focus before it leaves. */
+  inputRef: RefObject<TextInput | null>;
   onChangeText(text: string): void;
   onInput(): void;
   onSelection(place: Entity): void;
@@ -39,6 +45,10 @@ export interface SearchScreenModel {
 /**
  * The state and operations of the search screen, shared by its Android and iOS faces. With
  * `backKey`, the screen handles the back key while it exists.
+ *
+ * The places, the index and the text typed live in refs, which are emptied when the screen goes:
+ * React keeps the target of the last event (here the text input) after its screen has gone, and
+ * through it this screen's callbacks, so that nothing they reach may hold the places.
  */
 export function useSearchScreen(
   { area, searchEventEmitter, query: startQuery, found: startFound }: SearchScreenProps,
@@ -46,28 +56,37 @@ export function useSearchScreen(
 ): SearchScreenModel {
   const navigation = useAppNavigation();
 
-  // The refs are the current values for handlers that run before the next draw (a submit right
-  // after a change of the text); the state draws them.
-  const typedRef = useRef<Typed>({ query: startQuery ?? '', found: startFound ?? [] });
-  const [typed, setTyped] = useState<Typed>(typedRef.current);
+  // Handlers read the refs, so a submit right after a change of the text sees that change.
+  const typedRef = useRef<Typed>({ query: startQuery ?? '', found: startFound ?? NO_PLACES });
   const searchRef = useRef<SearchData | null>(null);
   if (searchRef.current === null) searchRef.current = emptySearchData(area);
-  const [search, setSearch] = useState<SearchData>(searchRef.current);
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  /** The answers applied so far: each one is drawn, then indexed. */
+  const [received, setReceived] = useState(0);
 
   // Once the screen is on its way out, a second tap or key press must not pop the screen beneath.
   const closed = useRef(false);
+  const inputRef = useRef<TextInput>(null);
+
+  const pop = useCallback(() => {
+    if (closed.current) return false;
+    closed.current = true;
+    // react-dom also keeps the last focused text input until the next blur, which an input
+    // removed with its screen never gets.
+    inputRef.current?.blur();
+    navigation.pop();
+    return true;
+  }, [navigation]);
 
   const close = useCallback(
     (query: string | undefined, places: Entity[]) => {
-      if (closed.current) return;
-      closed.current = true;
-      navigation.pop();
+      if (!pop()) return;
       searchEventEmitter?.emit(
         'results',
         query === undefined ? { found: places } : { found: places, query },
       );
     },
-    [navigation, searchEventEmitter],
+    [pop, searchEventEmitter],
   );
 
   useEffect(() => {
@@ -84,23 +103,39 @@ export function useSearchScreen(
   const request = useRequest(
     () => fetchChilds(area, ...SEARCH_CATEGORIES),
     (places) => {
-      const prepared = prepareSearchData(area, places);
-      searchRef.current = prepared;
-      setSearch(prepared);
+      searchRef.current = prepareSearchData(area, places);
+      setReceived((count) => count + 1);
     },
   );
+
+  // Declared before the indexing below, so that a screen mounted again (React's strict mode
+  // does it once) has its refs back before that effect reads them.
+  useEffect(() => {
+    if (searchRef.current === null) searchRef.current = emptySearchData(area);
+    if (typedRef.current === NOTHING_TYPED) {
+      typedRef.current = { query: startQuery ?? '', found: startFound ?? NO_PLACES };
+    }
+    return () => {
+      searchRef.current = null;
+      typedRef.current = NOTHING_TYPED;
+    };
+    // The screen's properties never change while it exists.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The list of every place is drawn from the answer at once; the index is built after that
   // draw, between input events, and until it is whole a plain scan answers the text typed.
   useEffect(() => {
-    if (isIndexed(search)) return;
+    const search = searchRef.current;
+    if (search === null || isIndexed(search)) return;
     return runInSlices((timeLeft) => indexSlice(search, timeLeft));
-  }, [search]);
+  }, [received]);
 
   const onChangeText = useCallback((text: string) => {
-    const next = { query: text, found: findPlaces(searchRef.current!, text) };
-    typedRef.current = next;
-    setTyped(next);
+    const search = searchRef.current;
+    if (search === null) return;
+    typedRef.current = { query: text, found: findPlaces(search, text) };
+    redraw();
   }, []);
 
   const onInput = useCallback(() => {
@@ -114,16 +149,16 @@ export function useSearchScreen(
   );
 
   const leave = useCallback(() => {
-    if (closed.current) return;
-    closed.current = true;
-    navigation.pop();
-  }, [navigation]);
+    pop();
+  }, [pop]);
 
+  const typed = typedRef.current;
   return {
     query: typed.query,
-    shown: typed.query === '' ? search.places : typed.found,
+    shown: typed.query === '' ? (searchRef.current?.places ?? NO_PLACES) : typed.found,
     placeholder: placeholder(area),
     request,
+    inputRef,
     onChangeText,
     onInput,
     onSelection,
