@@ -17,7 +17,6 @@ export function SearchScreen(props: SearchScreenProps) {
         <View style={styles.field}>
           <Glyph name="search" size={16} color="#8e8e93" />
           <TextInput
-            ref={search.inputRef}
             style={styles.input}
             defaultValue={props.query ?? ''}
             placeholder={search.placeholder}

@@ -34,7 +34,6 @@ export function SearchScreen(props: SearchScreenProps) {
           <Image source={BACK_IMAGE} style={styles.iconImage} />
         </Pressable>
         <TextInput
-          ref={search.inputRef}
           style={styles.input}
           defaultValue={props.query ?? ''}
           placeholder={search.placeholder}

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
-import type { TextInput } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { fetchChilds, type Entity } from '../../models';
 import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-handler';
 import { runInSlices } from '../../platform/slices';
@@ -33,8 +32,6 @@ export interface SearchScreenModel {
   shown: Entity[];
   placeholder: string;
   request: Request;
-  /** The text input, so that the screen can let go of the focus before it leaves. */
-  inputRef: RefObject<TextInput | null>;
   onChangeText(text: string): void;
   onInput(): void;
   onSelection(place: Entity): void;
@@ -46,9 +43,10 @@ export interface SearchScreenModel {
  * The state and operations of the search screen, shared by its Android and iOS faces. With
  * `backKey`, the screen handles the back key while it exists.
  *
- * The places, the index and the text typed live in refs, which are emptied when the screen goes:
- * React keeps the target of the last event (here the text input) after its screen has gone, and
- * through it this screen's callbacks, so that nothing they reach may hold the places.
+ * The places, the index and the text typed live in refs, which are emptied when the screen goes,
+ * and the state holds only counters. The page can hold the screen's text input after the screen
+ * has gone (react-dom does when the input had the last key), and through its props this screen's
+ * callbacks and the dispatchers of its state: nothing they reach may hold the places.
  */
 export function useSearchScreen(
   { area, searchEventEmitter, query: startQuery, found: startFound }: SearchScreenProps,
@@ -66,14 +64,10 @@ export function useSearchScreen(
 
   // Once the screen is on its way out, a second tap or key press must not pop the screen beneath.
   const closed = useRef(false);
-  const inputRef = useRef<TextInput>(null);
 
   const pop = useCallback(() => {
     if (closed.current) return false;
     closed.current = true;
-    // react-dom also keeps the last focused text input until the next blur, which an input
-    // removed with its screen never gets.
-    inputRef.current?.blur();
     navigation.pop();
     return true;
   }, [navigation]);
@@ -158,7 +152,6 @@ export function useSearchScreen(
     shown: typed.query === '' ? (searchRef.current?.places ?? NO_PLACES) : typed.found,
     placeholder: placeholder(area),
     request,
-    inputRef,
     onChangeText,
     onInput,
     onSelection,
