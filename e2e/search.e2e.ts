@@ -243,4 +243,39 @@ describe('search screen with 10,000 places', () => {
       `${ROOMS} places: listed ${listed} ms after "Buscar"; 8 keystrokes and narrowing took ${narrowed} ms`,
     );
   });
+
+  it('keeps none of its places once closed, also when the last key went to its input', async () => {
+    app = await launchApp({ fixture });
+    const { page, context } = app;
+    const cdp = await context.newCDPSession(page);
+    const heapInUse = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const searchAndLeave = async (leave: () => Promise<void>) => {
+      await tap(page.getByRole('button', { name: 'Buscar' }));
+      await rows(page).first().waitFor({ timeout: 30_000 });
+      await input(page).pressSequentially('sala 1234', { delay: 20 });
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="place-cell"]').length === 1,
+      );
+      await leave();
+      await input(page).waitFor({ state: 'detached' });
+    };
+    await openCampus(app, 'Campus Grande');
+    await page.getByRole('button', { name: 'Buscar' }).waitFor();
+    // The map's own request and drawing end before the heap is first measured.
+    await page.waitForTimeout(1000);
+    const before = await heapInUse();
+    // Each leaves while the input has the focus and had the last key; the submit leaves a pin.
+    await searchAndLeave(() => tap(page.getByTestId('search-navigation-icon')));
+    await searchAndLeave(() => app!.pressBack());
+    await searchAndLeave(() => input(page).press('Enter'));
+    await expectPins(page, 1);
+    const kept = (await heapInUse()) - before;
+    // The screen's code, compiled on the first search, stays; the 10,000 places with their
+    // index, some 10 MB, must not.
+    expect(kept).toBeLessThan(2_000_000);
+    await cdp.detach();
+  });
 });

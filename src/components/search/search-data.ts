@@ -1,4 +1,5 @@
 import { Entity, shortOrFullName, type PlaceId } from '../../models';
+import type { TimeLeft } from '../../platform/slices';
 import { TextSearchIndex } from '../../search-index';
 
 /** The campus's classrooms, faculties, buildings and labs, in the order the service is asked for them. */
@@ -17,13 +18,19 @@ export interface SearchData {
   engine: TextSearchIndex;
   /** Every place received, in the order of the answer. */
   data: SearchPair[];
+  /** The places of `data`, in order: the list shown while nothing is typed. */
+  places: Entity[];
+  /** How many pairs of `data`, from the first, have been through `engine`. */
+  indexed: number;
+  /** The keywords in small letters, for the scan that answers until the index is whole. */
+  lowered?: (string | undefined)[];
 }
 
 /** What the screen knows before the answer: the campus alone. */
 export function emptySearchData(area: Entity | undefined): SearchData {
   const store = new Map<PlaceId, Entity>();
   if (area && area._id !== undefined) store.set(area._id, area);
-  return { store, engine: new TextSearchIndex(), data: [] };
+  return { store, engine: new TextSearchIndex(), data: [], places: [], indexed: 0 };
 }
 
 /**
@@ -41,34 +48,79 @@ export function resolveAncestors(place: Entity, store: ReadonlyMap<PlaceId, Enti
 }
 
 /**
- * Builds store, index and pairs from the service's answer. Every place is in the store before
- * the first ancestors are resolved, so the order of the answer does not matter. A place
- * without a keyword is listed but not indexed.
+ * Builds store and pairs from the service's answer, with an index still empty: `indexSlice`
+ * fills it. Every place is in the store before the first ancestors are resolved, so the order
+ * of the answer does not matter.
  */
-export function buildSearchData(area: Entity | undefined, places: readonly Entity[]): SearchData {
-  const { store, engine } = emptySearchData(area);
-  const data: SearchPair[] = [];
+export function prepareSearchData(area: Entity | undefined, places: Entity[]): SearchData {
+  const search = { ...emptySearchData(area), places };
+  const { store, data } = search;
   for (const place of places) {
-    const keyword = shortOrFullName(place);
-    data.push({ place, keyword });
+    data.push({ place, keyword: shortOrFullName(place) });
     if (place._id !== undefined) store.set(place._id, place);
-    if (keyword !== undefined) engine.add(keyword);
   }
   for (const place of places) resolveAncestors(place, store);
-  return { store, engine, data };
+  return search;
+}
+
+/** Store, pairs and the whole index in one go, for tools that need no slices. */
+export function buildSearchData(area: Entity | undefined, places: Entity[]): SearchData {
+  const search = prepareSearchData(area, places);
+  indexSlice(search, () => true);
+  return search;
+}
+
+/** Keywords added between two looks at the clock. */
+const KEYWORDS_PER_LOOK = 32;
+
+/**
+ * Adds the next keywords to the index, in the order of `data`, while time is left; true once
+ * every pair has been through it. A place without a keyword is listed but not indexed.
+ */
+export function indexSlice(search: SearchData, timeLeft: TimeLeft): boolean {
+  const { data, engine } = search;
+  while (search.indexed < data.length) {
+    const keyword = data[search.indexed].keyword;
+    if (keyword !== undefined) engine.add(keyword);
+    search.indexed += 1;
+    if (search.indexed % KEYWORDS_PER_LOOK === 0 && !timeLeft()) break;
+  }
+  if (!isIndexed(search)) return false;
+  search.lowered = undefined;
+  return true;
+}
+
+export function isIndexed(search: SearchData): boolean {
+  return search.indexed === search.data.length;
 }
 
 /**
  * The places whose keyword contains the text (letter case ignored), in the order of `data`.
- * The index answers with the matching keywords; one pass over `data` picks their places.
+ * Once the index is whole it answers with the matching keywords and one pass over `data` picks
+ * their places; until then a plain scan of the keywords gives the same answer.
  */
-export function findPlaces({ engine, data }: SearchData, text: string): Entity[] {
+export function findPlaces(search: SearchData, text: string): Entity[] {
+  if (text === '') return [];
+  if (!isIndexed(search)) return scanPlaces(search, text);
+  const { engine, data } = search;
   const hits = engine.search(text);
   if (hits.length === 0) return [];
   const keywords = new Set<string>(hits);
   const found: Entity[] = [];
   for (const pair of data) {
     if (pair.keyword !== undefined && keywords.has(pair.keyword)) found.push(pair.place);
+  }
+  return found;
+}
+
+function scanPlaces(search: SearchData, text: string): Entity[] {
+  const { data } = search;
+  // Lower-cased as the index lower-cases its texts and queries.
+  const lowered = (search.lowered ??= data.map((pair) => pair.keyword?.toLowerCase()));
+  const query = text.toLowerCase();
+  const found: Entity[] = [];
+  for (let i = 0; i < data.length; i++) {
+    if (lowered[i]?.includes(query)) found.push(data[i].place);
   }
   return found;
 }

@@ -6,7 +6,8 @@ import { NavigationContext } from '../../platform/navigation';
 import { backKeyHandlers, pressBackKey } from '../../platform/back-handler';
 import { SearchScreen, placeholder } from '.';
 import { SearchScreen as SearchScreenIOS } from './index.ios';
-import { buildSearchData, findPlaces } from './search-data';
+import { buildSearchData, findPlaces, indexSlice, prepareSearchData } from './search-data';
+import * as slices from '../../platform/slices';
 import { fakePlacesService } from '../../testing';
 
 const campus = Entity.fromJSON({
@@ -103,6 +104,38 @@ function shownTitles(): string[] {
 
 const emptyLine = () => screen.queryByTestId('search-empty')?.props.children ?? null;
 
+/** Holds the building of the index: its slices run when the test says so. */
+function holdIndexing() {
+  const held: { slice: slices.Slice; stop: jest.Mock }[] = [];
+  jest.spyOn(slices, 'runInSlices').mockImplementation((slice) => {
+    const stop = jest.fn();
+    held.push({ slice, stop });
+    return stop;
+  });
+  const finish = () =>
+    act(async () => {
+      for (const { slice } of held) while (!slice(() => true));
+    });
+  return { held, finish };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Texts typed, and the titles of the places whose keyword holds them. */
+const TYPED: [string, string[]][] = [
+  ['sala', ['Sala A2', 'Sala A1', 'Sala A1 Física', 'Sala Magna', 'Sala Magna']],
+  ['SALA A1', ['Sala A1', 'Sala A1 Física']],
+  ['redes', ['Laboratorio de Redes']],
+  ['magna', ['Sala Magna', 'Sala Magna']],
+  ['sala a1 físic', ['Sala A1 Física']],
+  ['sala a1 fisic', []],
+  ['ópt', ['Laboratorio de Óptica']],
+  ['opt', []],
+  ['laboratorio', ['Edificio de Laboratorios']],
+  ['ing', ['Facultad de Ingeniería', 'Edificio de Laboratorios']],
+  ['zzz', []],
+];
+
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
 const submit = () => fireEvent(screen.getByTestId('search-input'), 'submitEditing');
 
@@ -123,19 +156,7 @@ describe('SearchScreen', () => {
     expect(shownTitles()).toEqual(TITLES);
   });
 
-  it.each<[string, string[]]>([
-    ['sala', ['Sala A2', 'Sala A1', 'Sala A1 Física', 'Sala Magna', 'Sala Magna']],
-    ['SALA A1', ['Sala A1', 'Sala A1 Física']],
-    ['redes', ['Laboratorio de Redes']],
-    ['magna', ['Sala Magna', 'Sala Magna']],
-    ['sala a1 físic', ['Sala A1 Física']],
-    ['sala a1 fisic', []],
-    ['ópt', ['Laboratorio de Óptica']],
-    ['opt', []],
-    ['laboratorio', ['Edificio de Laboratorios']],
-    ['ing', ['Facultad de Ingeniería', 'Edificio de Laboratorios']],
-    ['zzz', []],
-  ])('typing %p lists the places whose keyword holds it', async (text, titles) => {
+  it.each(TYPED)('typing %p lists the places whose keyword holds it', async (text, titles) => {
     const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     await setup();
     await release();
@@ -145,6 +166,36 @@ describe('SearchScreen', () => {
     await type('');
     expect(shownTitles()).toEqual(TITLES);
     expect(emptyLine()).toBeNull();
+  });
+
+  it.each(TYPED)(
+    'typing %p while the index is being built lists and submits what the whole index gives',
+    async (text, titles) => {
+      const indexing = holdIndexing();
+      const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
+      const { results } = await setup();
+      await release();
+      expect(shownTitles()).toEqual(TITLES);
+      await type(text);
+      expect(shownTitles()).toEqual(titles);
+      await indexing.finish();
+      await type('');
+      await type(text);
+      expect(shownTitles()).toEqual(titles);
+      await submit();
+      expect(results[0].found.map((place) => place.name)).toEqual(titles);
+    },
+  );
+
+  it('stops building the index when it closes', async () => {
+    const indexing = holdIndexing();
+    const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
+    await setup();
+    await release();
+    expect(indexing.held).toHaveLength(1);
+    expect(indexing.held[0].stop).not.toHaveBeenCalled();
+    await screen.unmount();
+    expect(indexing.held[0].stop).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the empty result of text typed before the answer until the text changes', async () => {
@@ -268,10 +319,12 @@ describe('SearchScreen', () => {
   });
 
   it('changes nothing when the answer arrives after the screen has gone', async () => {
+    const indexing = jest.spyOn(slices, 'runInSlices');
     const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     await setup();
     await screen.unmount();
     await release();
+    expect(indexing).not.toHaveBeenCalled();
   });
 
   it('starts from the query and found given', async () => {
@@ -336,6 +389,28 @@ describe('buildSearchData', () => {
       'Sala Magna',
       'Sala Magna',
     ]);
+  });
+
+  it('answers from a scan while the index is being built, as the whole index then does', () => {
+    const places = Array.from({ length: 10_000 }, (_, i) =>
+      Entity.fromJSON({ _id: `p${i}`, identifier: 'A1', name: `Sala ${i % 100}` }),
+    );
+    const search = prepareSearchData(campus, places);
+    const texts = ['sala 42', 'SALA 0', 'a 42', 'sala 42 y 43', ''];
+    const answers = () => texts.map((text) => findPlaces(search, text));
+    const whileBuilding: Entity[][][] = [answers()];
+    let slicesRun = 0;
+    while (!indexSlice(search, () => false)) {
+      slicesRun += 1;
+      if (slicesRun % 100 === 0) whileBuilding.push(answers());
+    }
+    expect(slicesRun).toBeGreaterThan(100);
+    const whole = answers();
+    expect(whole[0]).toEqual(places.filter((_, i) => i % 100 === 42));
+    expect(whole[1]).toEqual(places.filter((_, i) => i % 100 === 0));
+    expect(whole[2]).toEqual(places.filter((_, i) => i % 100 === 42));
+    expect(whole.slice(3)).toEqual([[], []]);
+    for (const answer of whileBuilding) expect(answer).toEqual(whole);
   });
 
   it('finds in the order of the answer across 10,000 places sharing keywords', () => {

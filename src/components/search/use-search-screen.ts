@@ -1,15 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { fetchChilds, type Entity } from '../../models';
 import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-handler';
+import { runInSlices } from '../../platform/slices';
 import type { AppRoutes } from '../router/navigation';
 import { useAppNavigation } from '../router/navigation';
 import { useRequest, type Request } from '../request-status';
 import {
   SEARCH_CATEGORIES,
-  buildSearchData,
   emptySearchData,
   findPlaces,
+  indexSlice,
+  isIndexed,
   placeholder,
+  prepareSearchData,
   type SearchData,
 } from './search-data';
 
@@ -19,6 +22,9 @@ interface Typed {
   query: string;
   found: Entity[];
 }
+
+const NOTHING_TYPED: Typed = { query: '', found: [] };
+const NO_PLACES: Entity[] = [];
 
 export interface SearchScreenModel {
   query: string;
@@ -36,6 +42,11 @@ export interface SearchScreenModel {
 /**
  * The state and operations of the search screen, shared by its Android and iOS faces. With
  * `backKey`, the screen handles the back key while it exists.
+ *
+ * The places, the index and the text typed live in refs, which are emptied when the screen goes,
+ * and the state holds only counters. The page can hold the screen's text input after the screen
+ * has gone (react-dom does when the input had the last key), and through its props this screen's
+ * callbacks and the dispatchers of its state: nothing they reach may hold the places.
  */
 export function useSearchScreen(
   { area, searchEventEmitter, query: startQuery, found: startFound }: SearchScreenProps,
@@ -43,28 +54,33 @@ export function useSearchScreen(
 ): SearchScreenModel {
   const navigation = useAppNavigation();
 
-  // The refs are the current values for handlers that run before the next draw (a submit right
-  // after a change of the text); the state draws them.
-  const typedRef = useRef<Typed>({ query: startQuery ?? '', found: startFound ?? [] });
-  const [typed, setTyped] = useState<Typed>(typedRef.current);
+  // Handlers read the refs, so a submit right after a change of the text sees that change.
+  const typedRef = useRef<Typed>({ query: startQuery ?? '', found: startFound ?? NO_PLACES });
   const searchRef = useRef<SearchData | null>(null);
   if (searchRef.current === null) searchRef.current = emptySearchData(area);
-  const [search, setSearch] = useState<SearchData>(searchRef.current);
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  /** The answers applied so far: each one is drawn, then indexed. */
+  const [received, setReceived] = useState(0);
 
   // Once the screen is on its way out, a second tap or key press must not pop the screen beneath.
   const closed = useRef(false);
 
+  const pop = useCallback(() => {
+    if (closed.current) return false;
+    closed.current = true;
+    navigation.pop();
+    return true;
+  }, [navigation]);
+
   const close = useCallback(
     (query: string | undefined, places: Entity[]) => {
-      if (closed.current) return;
-      closed.current = true;
-      navigation.pop();
+      if (!pop()) return;
       searchEventEmitter?.emit(
         'results',
         query === undefined ? { found: places } : { found: places, query },
       );
     },
-    [navigation, searchEventEmitter],
+    [pop, searchEventEmitter],
   );
 
   useEffect(() => {
@@ -81,16 +97,39 @@ export function useSearchScreen(
   const request = useRequest(
     () => fetchChilds(area, ...SEARCH_CATEGORIES),
     (places) => {
-      const built = buildSearchData(area, places);
-      searchRef.current = built;
-      setSearch(built);
+      searchRef.current = prepareSearchData(area, places);
+      setReceived((count) => count + 1);
     },
   );
 
+  // Declared before the indexing below, so that a screen mounted again (React's strict mode
+  // does it once) has its refs back before that effect reads them.
+  useEffect(() => {
+    if (searchRef.current === null) searchRef.current = emptySearchData(area);
+    if (typedRef.current === NOTHING_TYPED) {
+      typedRef.current = { query: startQuery ?? '', found: startFound ?? NO_PLACES };
+    }
+    return () => {
+      searchRef.current = null;
+      typedRef.current = NOTHING_TYPED;
+    };
+    // The screen's properties never change while it exists.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The list of every place is drawn from the answer at once; the index is built after that
+  // draw, between input events, and until it is whole a plain scan answers the text typed.
+  useEffect(() => {
+    const search = searchRef.current;
+    if (search === null || isIndexed(search)) return;
+    return runInSlices((timeLeft) => indexSlice(search, timeLeft));
+  }, [received]);
+
   const onChangeText = useCallback((text: string) => {
-    const next = { query: text, found: findPlaces(searchRef.current!, text) };
-    typedRef.current = next;
-    setTyped(next);
+    const search = searchRef.current;
+    if (search === null) return;
+    typedRef.current = { query: text, found: findPlaces(search, text) };
+    redraw();
   }, []);
 
   const onInput = useCallback(() => {
@@ -104,16 +143,13 @@ export function useSearchScreen(
   );
 
   const leave = useCallback(() => {
-    if (closed.current) return;
-    closed.current = true;
-    navigation.pop();
-  }, [navigation]);
+    pop();
+  }, [pop]);
 
-  const all = useMemo(() => search.data.map((pair) => pair.place), [search]);
-
+  const typed = typedRef.current;
   return {
     query: typed.query,
-    shown: typed.query === '' ? all : typed.found,
+    shown: typed.query === '' ? (searchRef.current?.places ?? NO_PLACES) : typed.found,
     placeholder: placeholder(area),
     request,
     onChangeText,
