@@ -9,17 +9,21 @@ function Loaded() {
 }
 
 describe('a component fetched on first use', () => {
-  it('is fetched again by "Reintentar" after a failed fetch, and once while fetches succeed', async () => {
+  it('is fetched again by "Reintentar" after a failed fetch, and drawn at once once it has come', async () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     const load = jest
       .fn<Promise<typeof Loaded>, []>()
       .mockRejectedValueOnce(new Error('network'))
       .mockResolvedValue(Loaded);
-    const useLoaded = retryableLazy(load);
+    const later = retryableLazy(load);
+    const waiting = jest.fn(() => null);
+    function Waiting() {
+      return waiting();
+    }
     function Later() {
-      const Component = useLoaded();
+      const Component = later.useComponent();
       return (
-        <Suspense fallback={null}>
+        <Suspense fallback={<Waiting />}>
           <Component />
         </Suspense>
       );
@@ -37,11 +41,36 @@ describe('a component fetched on first use', () => {
     expect(screen.getByText('cargado')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
 
-    // Mounted anew after a success: the loaded component, no further fetch.
+    // Mounted anew after a success: the loaded component at once, without waiting, no fetch.
     await app.unmountAsync();
+    waiting.mockClear();
     await renderAsync(<Later />);
     expect(screen.getByText('cargado')).toBeTruthy();
+    expect(waiting).not.toHaveBeenCalled();
     expect(load).toHaveBeenCalledTimes(2);
     consoleError.mockRestore();
+  });
+
+  it('fetched ahead of its first mount is drawn at once by it', async () => {
+    const load = jest.fn(async () => Loaded);
+    const later = retryableLazy(load);
+    const waiting = jest.fn(() => null);
+    function Waiting() {
+      return waiting();
+    }
+    function Later() {
+      const Component = later.useComponent();
+      return (
+        <Suspense fallback={<Waiting />}>
+          <Component />
+        </Suspense>
+      );
+    }
+    later.preload();
+    await act(async () => {});
+    await renderAsync(<Later />);
+    expect(screen.getByText('cargado')).toBeTruthy();
+    expect(waiting).not.toHaveBeenCalled();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,20 +1,38 @@
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 
+/** A component that comes in a file of its own, fetched over the network on first use. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as React's own lazy
+export interface LazyComponent<Loaded extends ComponentType<any>> {
+  /** The component for a new mount; each mount keeps the one it got for its whole life. */
+  useComponent(): Loaded | LazyExoticComponent<Loaded>;
+  /** Fetches it now, before a mount needs it. */
+  preload(): void;
+}
+
 /**
  * React's `lazy` for a file fetched over the network, such as a split part of the web export.
- * `lazy` keeps a failed load for good, so the "Reintentar" of the boundary around it (which
- * mounts it again) would meet the same failure on a bad connection. The hook returned gives each
- * mount after a failure a component that loads anew; while loads succeed it is always the same.
+ *
+ * - Once the file has arrived, a new mount gets the component itself. A lazy component that
+ *   was never drawn suspends on its first draw even then, and React holds back what a Suspense
+ *   boundary reveals for up to 300 ms.
+ * - `lazy` keeps a failed load for good, so the "Reintentar" of the boundary around it (which
+ *   mounts it again) would meet the same failure on a bad connection. A mount after a failure
+ *   gets a component that loads anew.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as React's own lazy
 export function retryableLazy<Loaded extends ComponentType<any>>(
   load: () => Promise<Loaded>,
-): () => LazyExoticComponent<Loaded> {
+): LazyComponent<Loaded> {
+  let loaded: Loaded | undefined;
   let failed = false;
+  const keep = (component: Loaded) => {
+    loaded = component;
+    return component;
+  };
   const make = () =>
     lazy(() =>
       load().then(
-        (component) => ({ default: component }),
+        (component) => ({ default: keep(component) }),
         (error: unknown) => {
           failed = true;
           throw error;
@@ -22,14 +40,20 @@ export function retryableLazy<Loaded extends ComponentType<any>>(
       ),
     );
   let current = make();
-  return function useRetryableLazy() {
-    const [component] = useState(() => {
-      if (failed) {
-        failed = false;
-        current = make();
-      }
-      return current;
-    });
-    return component;
+  return {
+    useComponent() {
+      const [component] = useState<Loaded | LazyExoticComponent<Loaded>>(() => {
+        if (loaded) return loaded;
+        if (failed) {
+          failed = false;
+          current = make();
+        }
+        return current;
+      });
+      return component;
+    },
+    preload() {
+      if (!loaded) load().then(keep, () => {});
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { retryableLazy } from '../error-boundary/retryable-lazy';
+import { retryableLazy, type LazyComponent } from '../error-boundary/retryable-lazy';
 
 export { MainScreen } from '../main';
 
@@ -17,17 +17,20 @@ function loadLaterScreens(): Promise<LaterScreens> {
   });
   return loading;
 }
+const laterScreens: LazyComponent<ComponentType<Record<string, unknown>>>[] = [];
 if (typeof addEventListener === 'function') {
-  addEventListener('pointerdown', () => void loadLaterScreens(), { once: true, capture: true });
+  const preload = () => laterScreens.forEach((screen) => screen.preload());
+  addEventListener('pointerdown', preload, { once: true, capture: true });
 }
 
 /** A screen of that file, drawn as an empty white screen until the file has arrived. */
 function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
-  const useScreen = retryableLazy(() =>
+  const screen = retryableLazy(() =>
     loadLaterScreens().then((screens) => screens[name] as ComponentType<Record<string, unknown>>),
   );
+  laterScreens.push(screen);
   function LaterScreen(props: Record<string, unknown>) {
-    const Screen = useScreen();
+    const Screen = screen.useComponent();
     return (
       <Suspense fallback={<View style={styles.waiting} />}>
         <Screen {...props} />

@@ -4,10 +4,10 @@ import { retryableLazy } from '../../error-boundary/retryable-lazy';
 import type { MapControlHandle, MapControlProps } from './map-types';
 
 // Leaflet and its style sheet are a file of their own in the web export, fetched when the first
-// map is drawn: the start screen does not wait for them.
-const useLeafletMap = retryableLazy(() =>
-  import('./leaflet-map').then(({ LeafletMap }) => LeafletMap),
-);
+// map is drawn or when this file is (with the screens after the start screen, at the first touch
+// of the page): the start screen does not wait for them.
+const LeafletMap = retryableLazy(() => import('./leaflet-map').then((file) => file.LeafletMap));
+LeafletMap.preload();
 
 /**
  * The map control in the browser. Until Leaflet has arrived the canvas is an empty area of the
@@ -15,10 +15,10 @@ const useLeafletMap = retryableLazy(() =>
  */
 export const MapControl = forwardRef<MapControlHandle, MapControlProps>(
   function MapControl(props, ref) {
-    const LeafletMap = useLeafletMap();
+    const Map = LeafletMap.useComponent();
     return (
       <Suspense fallback={<View style={[styles.fill, props.style]} testID={props.testID} />}>
-        <LeafletMap {...props} ref={ref} />
+        <Map {...props} ref={ref} />
       </Suspense>
     );
   },
