@@ -55,9 +55,11 @@ export function PlacesList({ places = NO_PLACES, onSelection, style }: PlacesLis
       renderItem={renderItem}
       keyExtractor={placeKey}
       getItemLayout={getItemLayout}
-      initialNumToRender={15}
-      maxToRenderPerBatch={20}
-      windowSize={7}
+      // A screenful first, and two more on either side: every row mounted is a row the next
+      // keystroke unmounts.
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
       showsVerticalScrollIndicator
       keyboardDismissMode="interactive"
       keyboardShouldPersistTaps="handled"

@@ -79,6 +79,8 @@ const KEYWORDS_PER_LOOK = 32;
  */
 export function indexSlice(search: SearchData, timeLeft: TimeLeft): boolean {
   const { data, engine } = search;
+  // The scan's keywords are made first, while the screen is idle, not by the first keystroke.
+  if (search.indexed === 0) lowerKeywords(search);
   while (search.indexed < data.length) {
     const keyword = data[search.indexed].keyword;
     if (keyword !== undefined) engine.add(keyword);
@@ -113,10 +115,14 @@ export function findPlaces(search: SearchData, text: string): Entity[] {
   return found;
 }
 
+/** The keywords in small letters, as the index lower-cases its texts and queries. */
+function lowerKeywords(search: SearchData): (string | undefined)[] {
+  return (search.lowered ??= search.data.map((pair) => pair.keyword?.toLowerCase()));
+}
+
 function scanPlaces(search: SearchData, text: string): Entity[] {
   const { data } = search;
-  // Lower-cased as the index lower-cases its texts and queries.
-  const lowered = (search.lowered ??= data.map((pair) => pair.keyword?.toLowerCase()));
+  const lowered = lowerKeywords(search);
   const query = text.toLowerCase();
   const found: Entity[] = [];
   for (let i = 0; i < data.length; i++) {
