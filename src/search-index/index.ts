@@ -208,9 +208,9 @@ export class TextSearchIndex<T = string> {
       this.enterItem(item, id, filter, composite);
     } else if (isPrimitive(item)) {
       this.single_data_counter++;
-      compact.add(this.indexedText(item), item);
+      compact.add(this.indexedText(item));
     } else {
-      compact.add('', item);
+      compact.add('');
     }
     return id;
   }
