@@ -82,6 +82,40 @@ describe('search against a plain scan', () => {
     expect(found).toBeGreaterThan(asked.length);
   });
 
+  // Many distinct units take more bits each, so fewer of them share one sort key and one ready
+  // gram (three, then two); the texts repeat a few short runs so that long queries still
+  // find something.
+  it.each([
+    [300, 200, 12],
+    [3000, 600, 12],
+    [60000, 3000, 3],
+  ])(
+    'units from %i codes in %i texts, %i gram tables: same items, same order',
+    (codes, count, amount) => {
+      const next = random(codes);
+      const unit = () => String.fromCharCode(0x100 + Math.floor(next() * codes));
+      const runs = Array.from({ length: 8 }, () => Array.from({ length: 6 }, unit).join(''));
+      const keywords: string[] = [];
+      for (let i = 0; i < count; i++) {
+        let text = '';
+        const length = 1 + Math.floor(next() * 30);
+        while (text.length < length) {
+          text += next() < 0.3 ? runs[Math.floor(next() * runs.length)] : unit();
+        }
+        keywords.push(text);
+      }
+      const index = new TextSearchIndex({ index_amount: amount });
+      keywords.forEach((k) => index.add(k));
+      let found = 0;
+      for (const query of queries(keywords, next, 400)) {
+        const expected = scan(keywords, query);
+        found += expected.length;
+        expect({ query, result: index.search(query) }).toEqual({ query, result: expected });
+      }
+      expect(found).toBeGreaterThan(400);
+    },
+  );
+
   it('keeps case when ignore_case is false', () => {
     const keywords = ['Física', 'física', 'FÍSICA', 'Laboratorio de Física Aplicada'];
     const index = new TextSearchIndex({ ignore_case: false });
