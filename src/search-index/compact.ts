@@ -19,7 +19,13 @@ const READY = 5;
  * Gram lengths whose lists are kept as the items themselves, which a search copies at once; the
  * longer ready lengths keep ids, which take half the room and are looked up one by one.
  */
-const ITEMS = 2;
+const ITEMS = 4;
+
+/**
+ * Gram lengths whose lists are sorted out of the texts apart from the suffix array; the longer
+ * ones are read from its runs.
+ */
+const SORTED_APART = 2;
 
 /** Grams of one length with the ascending ids of the texts that hold each, side by side. */
 interface ReadyGrams {
@@ -94,6 +100,8 @@ export class CompactGrams<T> {
   private prefix = 0;
   /** One bit per id, for collecting the ids of a run of suffixes. */
   private bits: Int32Array = new Int32Array(0);
+  /** Room for the ids of a short run of suffixes, as many as `bits` has words. */
+  private picked: Int32Array = new Int32Array(0);
 
   constructor(depth: number, ignoreCase: boolean) {
     this.depth = depth;
@@ -172,22 +180,29 @@ export class CompactGrams<T> {
     const longest = Math.min(READY, depth, ranked.perKey);
     const first = packKeys(ranked, starts, count, 0, ranked.perKey);
     const work = new Workspace(units);
-    this.ready = [];
-    this.items = [];
-    for (let length = 1; length <= longest; length++) {
-      const grams = readyGrams(ranked, first, owner, length, work);
-      this.ready.push(grams);
-      if (length <= ITEMS) {
-        this.items.push(itemLists(grams, items));
-        // The ids are needed no more.
-        grams.ids = new Int32Array(0);
-      }
+    // The grams of one and two units stand in long runs of the suffix array: they are counted
+    // out of the texts by a sort of their own.
+    const ready: ReadyGrams[] = [];
+    for (let length = 1; length <= Math.min(longest, SORTED_APART); length++) {
+      ready.push(readyGrams(ranked, first, owner, length, work));
     }
 
     const { suffixes, firstKeys } = sortSuffixes(ranked, starts, count, depth, work);
     // Each suffix's owner beside it, so that a run of suffixes is read in order.
     const owners = new Int32Array(units);
     for (let i = 0; i < units; i++) owners[i] = owner[suffixes[i]];
+    const free = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
+    for (let length = ready.length + 1; length <= longest; length++) {
+      ready.push(gramsOfRuns(ranked, firstKeys, owners, length, free));
+    }
+    this.ready = ready;
+    this.items = [];
+    for (let length = 1; length <= Math.min(longest, ITEMS); length++) {
+      this.items.push(itemLists(ready[length - 1], items));
+      // The ids are needed no more.
+      ready[length - 1].ids = new Int32Array(0);
+    }
+
     const prefix = Math.min(ranked.perKey, depth, Math.floor(18 / ranked.bits));
     const drop = ranked.bits * (ranked.perKey - prefix);
     const runs = new Int32Array((1 << (ranked.bits * prefix)) + 1);
@@ -251,6 +266,8 @@ export class CompactGrams<T> {
     if (low === high) return [];
     const { owners, suffixes, text, starts, bits } = this;
     const whole = query.length > compared;
+    // A run shorter than the bit words of all ids is sorted instead of marked.
+    if (high - low <= this.bits.length) return this.fewFromSuffixes(query, low, high, whole, items);
     let first = this.sorted;
     let last = -1;
     let distinct = 0;
@@ -282,6 +299,34 @@ export class CompactGrams<T> {
         set ^= lowest;
       }
     }
+    return found;
+  }
+
+  /** {@link fromSuffixes} for a short run: its ids are sorted, and repeats passed over. */
+  private fewFromSuffixes(
+    query: string,
+    low: number,
+    high: number,
+    whole: boolean,
+    items: readonly T[],
+  ): T[] {
+    const { owners, suffixes, text, starts } = this;
+    if (this.picked.length < high - low) this.picked = new Int32Array(this.bits.length);
+    let n = 0;
+    for (let i = low; i < high; i++) {
+      const id = owners[i];
+      if (whole) {
+        const at = suffixes[i];
+        if (starts[id + 1] - at < query.length || !text.startsWith(query, at)) continue;
+      }
+      this.picked[n++] = id;
+    }
+    const ids = this.picked.subarray(0, n).sort();
+    let distinct = 0;
+    for (let i = 0; i < n; i++) if (i === 0 || ids[i] !== ids[i - 1]) distinct++;
+    const found: T[] = new Array(distinct);
+    for (let i = 0, at = 0; i < n; i++)
+      if (i === 0 || ids[i] !== ids[i - 1]) found[at++] = items[ids[i]];
     return found;
   }
 
@@ -375,6 +420,77 @@ function readyGrams(
   }
   offsets[gramCount] = n;
   return { grams, offsets, ids: ids.slice(0, n) };
+}
+
+/**
+ * The ready id lists of the grams of `length` units, read from the runs of the suffix array:
+ * `firstKeys` holds the key of the first `perKey` units of each sorted suffix, `owners` its id.
+ * The ids of a run are sorted and their repeats dropped.
+ *
+ * @param free three arrays of one entry per position to work in.
+ */
+function gramsOfRuns(
+  ranked: RankedText,
+  firstKeys: Int32Array,
+  owners: Int32Array,
+  length: number,
+  free: Int32Array[],
+): ReadyGrams {
+  const { bits, perKey } = ranked;
+  const drop = bits * (perKey - length);
+  const lastUnit = (1 << bits) - 1;
+  const [ids, grams, offsets] = free;
+  const units = firstKeys.length;
+  let n = 0;
+  let g = 0;
+  for (let i = 0; i < units;) {
+    const key = firstKeys[i] >>> drop;
+    let end = i + 1;
+    while (end < units && firstKeys[end] >>> drop === key) end++;
+    // A suffix too short for the gram has 0 for its last rank.
+    if ((key & lastUnit) !== 0) {
+      grams[g] = key;
+      offsets[g++] = n;
+      n = sortedIds(owners, i, end, ids, n);
+    }
+    i = end;
+  }
+  offsets[g] = n;
+  return { grams: grams.slice(0, g), offsets: offsets.slice(0, g + 1), ids: ids.slice(0, n) };
+}
+
+/**
+ * Writes the ids `owners[from]` to `owners[to - 1]` into `ids` from `at`, ascending and each
+ * once, and gives the place after the last one written.
+ */
+function sortedIds(
+  owners: Int32Array,
+  from: number,
+  to: number,
+  ids: Int32Array,
+  at: number,
+): number {
+  const length = to - from;
+  if (length <= 16) {
+    // Insertion sort: runs are mostly this short.
+    for (let i = 0; i < length; i++) {
+      const id = owners[from + i];
+      let j = at + i;
+      while (j > at && ids[j - 1] > id) {
+        ids[j] = ids[j - 1];
+        j--;
+      }
+      ids[j] = id;
+    }
+  } else {
+    ids.set(owners.subarray(from, to), at);
+    ids.subarray(at, at + length).sort();
+  }
+  let kept = at;
+  for (let i = at, end = at + length; i < end; i++) {
+    if (kept === at || ids[i] !== ids[kept - 1]) ids[kept++] = ids[i];
+  }
+  return kept;
 }
 
 /** The items of each gram's id list, by gram. */
