@@ -236,10 +236,7 @@ export class CompactGrams<T> {
       if (g < 0) return [];
       if (length <= ITEMS) return this.items[length - 1][g].slice();
       const { offsets, ids } = ready;
-      const start = offsets[g];
-      const found: T[] = new Array(offsets[g + 1] - start);
-      for (let i = 0; i < found.length; i++) found[i] = items[ids[start + i]];
-      return found;
+      return itemsOf(ids, offsets[g], offsets[g + 1], items);
     }
     return this.fromSuffixes(query, items);
   }
@@ -323,11 +320,9 @@ export class CompactGrams<T> {
     }
     const ids = this.picked.subarray(0, n).sort();
     let distinct = 0;
-    for (let i = 0; i < n; i++) if (i === 0 || ids[i] !== ids[i - 1]) distinct++;
-    const found: T[] = new Array(distinct);
-    for (let i = 0, at = 0; i < n; i++)
-      if (i === 0 || ids[i] !== ids[i - 1]) found[at++] = items[ids[i]];
-    return found;
+    for (let i = 0; i < n; i++)
+      if (i === 0 || ids[i] !== ids[distinct - 1]) ids[distinct++] = ids[i];
+    return itemsOf(ids, 0, distinct, items);
   }
 
   /**
@@ -498,10 +493,19 @@ function itemLists<T>(grams: ReadyGrams, items: readonly T[]): T[][] {
   const { offsets, ids } = grams;
   const lists: T[][] = [];
   for (let g = 0; g < grams.grams.length; g++) {
-    // Filled by pushing, so that the list is packed (without holes), which copies fastest.
+    // Filled by pushing, so that the list is packed (without holes), which copies fastest; then
+    // copied, to give back the room that pushing left over.
     const list: T[] = [];
     for (let at = offsets[g], end = offsets[g + 1]; at < end; at++) list.push(items[ids[at]]);
-    lists[g] = list;
+    lists.push(list.slice());
   }
   return lists;
+}
+
+/** The items of `ids[from]` up to `ids[to - 1]`. */
+function itemsOf<T>(ids: Int32Array, from: number, to: number, items: readonly T[]): T[] {
+  // Stored into a list of the final length, which is quicker here than pushing.
+  const list: T[] = new Array(to - from);
+  for (let at = from, i = 0; at < to; at++, i++) list[i] = items[ids[at]];
+  return list;
 }
