@@ -43,18 +43,17 @@ function grow(array: Int32Array, needed: number): Int32Array {
   return grown;
 }
 
-/** The place of `key` in the ascending `keys`, or -1. */
-function find(keys: Int32Array, key: number): number {
-  let low = 0;
-  let high = keys.length - 1;
-  while (low <= high) {
+/**
+ * The first place from `low` to `high` in the ascending `keys` whose key is not below `key`
+ * (`high` when there is none).
+ */
+function lowerBound(keys: Int32Array, key: number, low: number, high: number): number {
+  while (low < high) {
     const mid = (low + high) >>> 1;
-    const at = keys[mid];
-    if (at === key) return mid;
-    if (at < key) low = mid + 1;
-    else high = mid - 1;
+    if (keys[mid] < key) low = mid + 1;
+    else high = mid;
   }
-  return -1;
+  return low;
 }
 
 /**
@@ -93,14 +92,14 @@ export class CompactGrams<T> {
   private suffixes: Int32Array = new Int32Array(0);
   private owners: Int32Array = new Int32Array(0);
   /**
-   * Where the suffixes that begin with each key of `prefix` units start in the suffix array
-   * (and end, at the next entry), so that a lookup searches only its own run.
+   * The key of the first `perKey` units of each sorted suffix (ranks past its text's end are 0),
+   * ascending: the suffixes that begin with a query of up to `perKey` units stand where the keys
+   * that begin with the query's own key do.
    */
-  private prefixRuns: Int32Array = new Int32Array(1);
-  private prefix = 0;
+  private firstKeys: Int32Array = new Int32Array(0);
   /** One bit per id, for collecting the ids of a run of suffixes. */
   private bits: Int32Array = new Int32Array(0);
-  /** Room for the ids of a short run of suffixes, as many as `bits` has words. */
+  /** Room for the ids of a run of suffixes short enough to be sorted: an eighth of the ids. */
   private picked: Int32Array = new Int32Array(0);
 
   constructor(depth: number, ignoreCase: boolean) {
@@ -203,19 +202,13 @@ export class CompactGrams<T> {
       ready[length - 1].ids = new Int32Array(0);
     }
 
-    const prefix = Math.min(ranked.perKey, depth, Math.floor(18 / ranked.bits));
-    const drop = ranked.bits * (ranked.perKey - prefix);
-    const runs = new Int32Array((1 << (ranked.bits * prefix)) + 1);
-    for (let i = 0; i < units; i++) runs[(firstKeys[i] >>> drop) + 1]++;
-    for (let key = 1; key < runs.length; key++) runs[key] += runs[key - 1];
-
     this.ranked = ranked;
     this.suffixes = suffixes;
     this.owners = owners;
-    this.prefix = prefix;
-    this.prefixRuns = runs;
+    this.firstKeys = firstKeys;
     this.sorted = count;
     this.bits = new Int32Array((count + 31) >>> 5);
+    this.picked = new Int32Array(count >>> 3);
   }
 
   /** The items of the covered texts that contain `query`, in order of id. */
@@ -224,38 +217,39 @@ export class CompactGrams<T> {
     if (ranked === undefined) return [];
     const length = query.length;
     const { rankOf, bits } = ranked;
-    const ready = length <= this.depth ? this.ready[length - 1] : undefined;
-    if (ready !== undefined) {
+    if (length <= this.ready.length) {
+      const ready = this.ready[length - 1];
       let key = 0;
       for (let i = 0; i < length; i++) {
         const rank = rankOf[query.charCodeAt(i)];
         if (rank === 0) return [];
         key = (key << bits) | rank;
       }
-      const g = find(ready.grams, key);
-      if (g < 0) return [];
-      if (length <= ITEMS) return this.items[length - 1][g].slice();
-      const { offsets, ids } = ready;
-      return itemsOf(ids, offsets[g], offsets[g + 1], items);
+      const { grams } = ready;
+      const g = lowerBound(grams, key, 0, grams.length);
+      if (g === grams.length || grams[g] !== key) return [];
+      if (length <= this.items.length) return this.items[length - 1][g].slice();
+      return itemsOf(ready.ids, ready.offsets[g], ready.offsets[g + 1], items);
     }
     return this.fromSuffixes(query, items);
   }
 
   /** The items of the covered texts that contain `query`, found through the suffix array. */
   private fromSuffixes(query: string, items: readonly T[]): T[] {
-    const { rankOf, bits: rankBits } = this.ranked!;
-    const prefix = Math.min(this.prefix, query.length);
+    const { rankOf, bits: rankBits, perKey } = this.ranked!;
+    const compared = Math.min(query.length, this.depth);
+    const prefix = Math.min(perKey, compared);
     let key = 0;
     for (let i = 0; i < prefix; i++) {
       const rank = rankOf[query.charCodeAt(i)];
       if (rank === 0) return [];
       key = (key << rankBits) | rank;
     }
-    // A query shorter than the prefix covers every key that it begins.
-    const rest = rankBits * (this.prefix - prefix);
-    let low = this.prefixRuns[key << rest];
-    let high = this.prefixRuns[(key + 1) << rest];
-    const compared = Math.min(query.length, this.depth);
+    // The keys that begin with the query's: from its key followed by zeros up to the next one.
+    const rest = rankBits * (perKey - prefix);
+    const keys = this.firstKeys;
+    let low = lowerBound(keys, key << rest, 0, keys.length);
+    let high = lowerBound(keys, (key + 1) << rest, low, keys.length);
     if (compared > prefix) {
       low = this.bound(query, prefix, compared, false, low, high);
       high = this.bound(query, prefix, compared, true, low, high);
@@ -263,8 +257,9 @@ export class CompactGrams<T> {
     if (low === high) return [];
     const { owners, suffixes, text, starts, bits } = this;
     const whole = query.length > compared;
-    // A run shorter than the bit words of all ids is sorted instead of marked.
-    if (high - low <= this.bits.length) return this.fewFromSuffixes(query, low, high, whole, items);
+    // A run that is short beside the number of ids is sorted instead of marked.
+    if (high - low <= this.picked.length)
+      return this.fewFromSuffixes(query, low, high, whole, items);
     let first = this.sorted;
     let last = -1;
     let distinct = 0;
@@ -307,8 +302,9 @@ export class CompactGrams<T> {
     whole: boolean,
     items: readonly T[],
   ): T[] {
-    const { owners, suffixes, text, starts } = this;
-    if (this.picked.length < high - low) this.picked = new Int32Array(this.bits.length);
+    const { owners, suffixes, text, starts, picked } = this;
+    // Sorted by the code that sorts the ids of the ready grams' runs.
+    if (!whole) return itemsOf(picked, 0, sortedIds(owners, low, high, picked, 0), items);
     let n = 0;
     for (let i = low; i < high; i++) {
       const id = owners[i];
@@ -316,9 +312,9 @@ export class CompactGrams<T> {
         const at = suffixes[i];
         if (starts[id + 1] - at < query.length || !text.startsWith(query, at)) continue;
       }
-      this.picked[n++] = id;
+      picked[n++] = id;
     }
-    const ids = this.picked.subarray(0, n).sort();
+    const ids = picked.subarray(0, n).sort();
     let distinct = 0;
     for (let i = 0; i < n; i++)
       if (i === 0 || ids[i] !== ids[distinct - 1]) ids[distinct++] = ids[i];
