@@ -60,9 +60,10 @@ function checkAmount(value: unknown): number {
  * A composite that contains itself is refused with a {@link CyclicItemError}.
  *
  * Texts, numbers and booleans added in order, the way a search screen fills its index, are kept
- * compact: ready item lists for the shortest grams and a suffix array for the rest (see
- * {@link CompactGrams}), a small part of what one map entry per gram costs. Every other use turns
- * them into the maps of `indexes` once, and the index goes on from there as before.
+ * compact: ready lists for the shortest grams and a suffix array for the rest, built at once at
+ * the first search (see {@link CompactGrams}), a small part of what one map entry per gram costs.
+ * Every other use turns them into the maps of `indexes` once, and the index goes on from there
+ * as before.
  *
  * @example
  * const index = new TextSearchIndex();
