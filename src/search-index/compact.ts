@@ -16,9 +16,8 @@ import {
 const READY = 5;
 
 /**
- * Gram lengths whose lists are kept as the items themselves, all the lists of one length in one
- * list, of which a search copies a part at once; the longer ready lengths keep ids, which take
- * half the room and are looked up one by one.
+ * Gram lengths whose lists are kept as the items themselves, which a search copies at once; the
+ * longer ready lengths keep ids, which take half the room and are looked up one by one.
  */
 const ITEMS = 4;
 
@@ -87,11 +86,8 @@ export class CompactGrams<T> {
   private ranked: RankedText | undefined;
   /** Ready lists by gram length: `ready[k]` for grams of k+1 units. */
   private ready: ReadyGrams[] = [];
-  /**
-   * For the first {@link ITEMS} lengths, the items of the ids in `ready`, in one list per length:
-   * gram `g` has `items[k][ready[k].offsets[g]]` up to `items[k][ready[k].offsets[g + 1]]`.
-   */
-  private items: T[][] = [];
+  /** For the first {@link ITEMS} lengths, the items of each gram's id list, by gram. */
+  private items: T[][][] = [];
   /** The start of each suffix, in sorted order, and the id of the text that holds it. */
   private suffixes: Int32Array = new Int32Array(0);
   private owners: Int32Array = new Int32Array(0);
@@ -201,8 +197,7 @@ export class CompactGrams<T> {
     this.ready = ready;
     this.items = [];
     for (let length = 1; length <= Math.min(longest, ITEMS); length++) {
-      const { ids } = ready[length - 1];
-      this.items.push(itemsOf(ids, 0, ids.length, items));
+      this.items.push(itemLists(ready[length - 1], items));
       // The ids are needed no more.
       ready[length - 1].ids = new Int32Array(0);
     }
@@ -233,9 +228,7 @@ export class CompactGrams<T> {
       const { grams } = ready;
       const g = lowerBound(grams, key, 0, grams.length);
       if (g === grams.length || grams[g] !== key) return [];
-      if (length <= this.items.length) {
-        return this.items[length - 1].slice(ready.offsets[g], ready.offsets[g + 1]);
-      }
+      if (length <= this.items.length) return this.items[length - 1][g].slice();
       return itemsOf(ready.ids, ready.offsets[g], ready.offsets[g + 1], items);
     }
     return this.fromSuffixes(query, items);
@@ -491,10 +484,21 @@ function sortedIds(
   return kept;
 }
 
-/**
- * The items of `ids[from]` up to `ids[to - 1]`: for a search, and for the lists kept, which are
- * long enough to be made outside the space of short-lived objects and so don't make it grow.
- */
+/** The items of each gram's id list, by gram. */
+function itemLists<T>(grams: ReadyGrams, items: readonly T[]): T[][] {
+  const { offsets, ids } = grams;
+  const lists: T[][] = [];
+  for (let g = 0; g < grams.grams.length; g++) {
+    // Filled by pushing, so that the list is packed (without holes), which copies fastest; then
+    // copied, to give back the room that pushing left over.
+    const list: T[] = [];
+    for (let at = offsets[g], end = offsets[g + 1]; at < end; at++) list.push(items[ids[at]]);
+    lists.push(list.slice());
+  }
+  return lists;
+}
+
+/** The items of `ids[from]` up to `ids[to - 1]`. */
 function itemsOf<T>(ids: Int32Array, from: number, to: number, items: readonly T[]): T[] {
   // Stored into a list of the final length, which is quicker here than pushing.
   const list: T[] = new Array(to - from);
