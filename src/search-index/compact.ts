@@ -101,6 +101,8 @@ export class CompactGrams<T> {
   private bits: Int32Array = new Int32Array(0);
   /** Room for the ids of a run of suffixes short enough to be sorted: an eighth of the ids. */
   private picked: Int32Array = new Int32Array(0);
+  /** A build under way in steps (see {@link prepare}). */
+  private building: Generator<void, void, void> | undefined;
 
   constructor(depth: number, ignoreCase: boolean) {
     this.depth = depth;
@@ -165,43 +167,88 @@ export class CompactGrams<T> {
     this.pending = [];
   }
 
-  /** Builds the structures again once the texts not covered have grown past a quarter of them. */
-  private refresh(items: readonly T[]): void {
+  /**
+   * Does the build that the next search would do, a step at a time while `timeLeft()` says so,
+   * so that a caller can spread it over turns of its own; true once none is left. A search in
+   * the middle finishes it.
+   */
+  prepare(items: readonly T[], timeLeft: () => boolean): boolean {
+    if (this.building === undefined) {
+      if (!this.stale()) return true;
+      this.building = this.build(items);
+    }
+    while (timeLeft()) {
+      if (this.building.next().done) {
+        this.building = undefined;
+        return !this.stale();
+      }
+    }
+    return false;
+  }
+
+  /** Whether the texts not covered by the structures have grown past a quarter of those covered. */
+  private stale(): boolean {
     const coveredUnits = this.starts[this.sorted];
     const units = this.starts[this.count];
-    if (this.sorted === this.count || (units - coveredUnits) * 4 < coveredUnits) return;
+    return this.sorted !== this.count && (units - coveredUnits) * 4 >= coveredUnits;
+  }
+
+  /** Finishes a build under way, then builds the structures again if they are stale. */
+  private refresh(items: readonly T[]): void {
+    for (let pass = 0; pass < 2; pass++) {
+      const building = this.building ?? (this.stale() ? this.build(items) : undefined);
+      this.building = undefined;
+      if (building === undefined) return;
+      while (!building.next().done);
+    }
+  }
+
+  /**
+   * Builds the structures for the texts entered so far, pausing (yielding) between its steps:
+   * each is one pass or sort over the texts.
+   */
+  private *build(items: readonly T[]): Generator<void, void, void> {
     this.join();
     const { text, starts, count, depth } = this;
+    const units = starts[count];
     const ranked = rankText(text, units);
     const owner = new Int32Array(units);
     for (let id = 0; id < count; id++) owner.fill(id, starts[id], starts[id + 1]);
+    yield;
 
     const longest = Math.min(READY, depth, ranked.perKey);
     const first = packKeys(ranked, starts, count, 0, ranked.perKey);
     const work = new Workspace(units);
+    yield;
     // The grams of one and two units stand in long runs of the suffix array: they are counted
     // out of the texts by a sort of their own.
     const ready: ReadyGrams[] = [];
     for (let length = 1; length <= Math.min(longest, SORTED_APART); length++) {
       ready.push(readyGrams(ranked, first, owner, length, work));
+      yield;
     }
 
-    const { suffixes, firstKeys } = sortSuffixes(ranked, starts, count, depth, work);
+    const { suffixes, firstKeys } = yield* sortSuffixes(ranked, starts, count, depth, work);
     // Each suffix's owner beside it, so that a run of suffixes is read in order.
     const owners = new Int32Array(units);
     for (let i = 0; i < units; i++) owners[i] = owner[suffixes[i]];
+    yield;
     const free = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
     for (let length = ready.length + 1; length <= longest; length++) {
       ready.push(gramsOfRuns(ranked, firstKeys, owners, length, free));
+      yield;
     }
-    this.ready = ready;
-    this.items = [];
+    const lists: T[][][] = [];
     for (let length = 1; length <= Math.min(longest, ITEMS); length++) {
-      this.items.push(itemLists(ready[length - 1], items));
+      lists.push(itemLists(ready[length - 1], items));
       // The ids are needed no more.
       ready[length - 1].ids = new Int32Array(0);
+      yield;
     }
 
+    // Taken into use all at once: a search between two steps reads the structures of before.
+    this.ready = ready;
+    this.items = lists;
     this.ranked = ranked;
     this.suffixes = suffixes;
     this.owners = owners;

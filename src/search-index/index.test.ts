@@ -126,6 +126,52 @@ describe('search against a plain scan', () => {
   });
 });
 
+describe('a build spread over turns', () => {
+  it('answers as a plain scan whether it is done, under way or started again by later texts', () => {
+    const next = random(7);
+    const keywords: string[] = [];
+    const index = new TextSearchIndex();
+    const oneStep = () => {
+      let left = true;
+      return () => {
+        const now = left;
+        left = false;
+        return now;
+      };
+    };
+    let steps = 0;
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 150; i++) {
+        const text = keyword(next);
+        keywords.push(text);
+        index.add(text);
+      }
+      // A few steps of the build, then a search in its middle, which finishes it.
+      for (let step = 0; step < round * 2; step++) if (!index.prepare(oneStep())) steps++;
+      for (const query of queries(keywords, next, 50)) {
+        expect({ query, result: index.search(query) }).toEqual({
+          query,
+          result: scan(keywords, query),
+        });
+      }
+    }
+    expect(steps).toBeGreaterThan(0);
+    // More texts than a quarter of those built: a build in steps covers them.
+    for (let i = 0; i < 600; i++) index.add(keywords[i % keywords.length]);
+    let turns = 0;
+    while (!index.prepare(oneStep())) turns++;
+    expect(turns).toBeGreaterThan(3);
+    expect(index.prepare(() => true)).toBe(true);
+    const all = [
+      ...keywords,
+      ...Array.from({ length: 600 }, (_, i) => keywords[i % keywords.length]),
+    ];
+    for (const query of queries(keywords, next, 50)) {
+      expect({ query, result: index.search(query) }).toEqual({ query, result: scan(all, query) });
+    }
+  });
+});
+
 describe('search', () => {
   it.each([[''], [undefined], [null]])('finds nothing for %p', (query) => {
     const index = new TextSearchIndex();

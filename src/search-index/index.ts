@@ -293,6 +293,16 @@ export class TextSearchIndex<T = string> {
   }
 
   /**
+   * Does the work that the first search after a series of `add`s would do, while `timeLeft()`
+   * allows, so that a caller can spread it over idle moments (a search meanwhile finishes it);
+   * true once none is left. Answers are the same whether or not it is called.
+   */
+  prepare(timeLeft: () => boolean): boolean {
+    const compact = this.compactInUse();
+    return compact === undefined || compact.prepare(this.data, timeLeft);
+  }
+
+  /**
    * The items whose text contains `query`, in order of id for items entered through `add`.
    * Case is ignored when `ignore_case` is set; numbers and booleans are searched by their text
    * form. An empty or missing query, or one of another kind, finds nothing.

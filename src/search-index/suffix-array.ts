@@ -112,17 +112,19 @@ export class Workspace {
  * each suffix ending where its own text ends (a suffix that ends sooner sorts first). Positions
  * whose suffixes agree in all `depth` units keep ascending order.
  *
+ * Pauses (yields) after each sort by one key, so that a build can be spread over several turns.
+ *
  * @param work five arrays of one entry per position; the result is made of two of them.
  * @returns the sorted positions, and the key of the first `ranked.perKey` units of each sorted
  *   position (the most significant key, which the lookups reuse).
  */
-export function sortSuffixes(
+export function* sortSuffixes(
   ranked: RankedText,
   starts: Int32Array,
   count: number,
   depth: number,
   work: Workspace,
-): { suffixes: Int32Array; firstKeys: Int32Array } {
+): Generator<void, { suffixes: Int32Array; firstKeys: Int32Array }, void> {
   const length = starts[count];
   const { bits, perKey } = ranked;
   const [first, second, spareOrder, spareKeys, packed] = work.arrays;
@@ -136,6 +138,7 @@ export function sortSuffixes(
     packKeys(ranked, starts, count, skip, units, packed);
     for (let i = 0; i < length; i++) keys[i] = packed[order[i]];
     [order, keys] = radixSort(order, keys, bits * units, spare);
+    yield;
   }
   // The first key holds fewer units when `depth` is below `perKey`: widen it to `perKey` units.
   const short = perKey - Math.min(perKey, depth);
