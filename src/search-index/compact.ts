@@ -212,6 +212,7 @@ export class CompactGrams<T> {
     const { text, starts, count, depth } = this;
     const units = starts[count];
     const ranked = rankText(text, units);
+    yield;
     const owner = new Int32Array(units);
     for (let id = 0; id < count; id++) owner.fill(id, starts[id], starts[id + 1]);
     yield;
@@ -224,8 +225,7 @@ export class CompactGrams<T> {
     // out of the texts by a sort of their own.
     const ready: ReadyGrams[] = [];
     for (let length = 1; length <= Math.min(longest, SORTED_APART); length++) {
-      ready.push(readyGrams(ranked, first, owner, length, work));
-      yield;
+      ready.push(yield* readyGrams(ranked, first, owner, length, work));
     }
 
     const { suffixes, firstKeys } = yield* sortSuffixes(ranked, starts, count, depth, work);
@@ -409,13 +409,13 @@ export class CompactGrams<T> {
  * The ready id lists of the grams of `length` units, from the key of the first `perKey` units
  * at each position (`first`) and the id of the text that holds each position (`owner`).
  */
-function readyGrams(
+function* readyGrams(
   ranked: RankedText,
   first: Int32Array,
   owner: Int32Array,
   length: number,
   work: Workspace,
-): ReadyGrams {
+): Generator<void, ReadyGrams, void> {
   const { bits, perKey } = ranked;
   const drop = bits * (perKey - length);
   const lastUnit = (1 << bits) - 1;
@@ -423,6 +423,7 @@ function readyGrams(
   // of position and so of id.
   let fits = 0;
   for (let p = 0; p < first.length; p++) if (((first[p] >>> drop) & lastUnit) !== 0) fits++;
+  yield;
   const [a, b, c, d] = work.arrays;
   let order = a.subarray(0, fits);
   let keys = b.subarray(0, fits);
@@ -432,13 +433,15 @@ function readyGrams(
     order[n] = owner[p];
     keys[n++] = key;
   }
+  yield;
   const spare: [Int32Array, Int32Array] = [c.subarray(0, fits), d.subarray(0, fits)];
-  [order, keys] = radixSort(order, keys, bits * length, spare);
+  [order, keys] = yield* radixSort(order, keys, bits * length, spare);
   // Sorted by gram, and by id within a gram (the sort is stable): the ids of a gram ascend,
   // with repeats side by side.
   const ids = spare[0];
   let gramCount = 0;
   for (let i = 0; i < fits; i++) if (i === 0 || keys[i] !== keys[i - 1]) gramCount++;
+  yield;
   const grams = new Int32Array(gramCount);
   const offsets = new Int32Array(gramCount + 1);
   let n = 0;

@@ -59,17 +59,21 @@ export function packKeys(
   return keys;
 }
 
+/** Entries a sort goes through between two pauses: about a millisecond's work. */
+const STEP = 1 << 16;
+
 /**
  * Sorts `order` stably by `keys` (side by side: `keys[i]` belongs to `order[i]`, each below
  * 2 ** `bits`), in passes of at most 12 bits. A pass in which every key has the same digit is
- * skipped. Gives the sorted pair, which may be the `spare` arrays.
+ * skipped. Gives the sorted pair, which may be the `spare` arrays. Pauses (yields) every
+ * {@link STEP} entries.
  */
-export function radixSort(
+export function* radixSort(
   order: Int32Array,
   keys: Int32Array,
   bits: number,
   spare: [Int32Array, Int32Array],
-): [Int32Array, Int32Array] {
+): Generator<void, [Int32Array, Int32Array], void> {
   const length = order.length;
   const passes = Math.ceil(bits / 12);
   const digit = Math.ceil(bits / Math.max(1, passes));
@@ -78,14 +82,16 @@ export function radixSort(
   let [nextOrder, nextKeys] = spare;
   for (let shift = 0; shift < bits; shift += digit) {
     counts.fill(0);
-    for (let i = 0; i < length; i++) counts[((keys[i] >>> shift) & mask) + 1]++;
+    for (let from = 0; from < length; from += STEP) {
+      countDigits(keys, counts, shift, mask, from, Math.min(length, from + STEP));
+      yield;
+    }
     if (counts[((keys[0] >>> shift) & mask) + 1] === length) continue;
     for (let b = 1; b <= mask + 1; b++) counts[b] += counts[b - 1];
-    for (let i = 0; i < length; i++) {
-      const key = keys[i];
-      const to = counts[(key >>> shift) & mask]++;
-      nextOrder[to] = order[i];
-      nextKeys[to] = key;
+    for (let from = 0; from < length; from += STEP) {
+      const to = Math.min(length, from + STEP);
+      scatter(order, keys, nextOrder, nextKeys, counts, shift, mask, from, to);
+      yield;
     }
     [order, nextOrder] = [nextOrder, order];
     [keys, nextKeys] = [nextKeys, keys];
@@ -93,6 +99,38 @@ export function radixSort(
   spare[0] = nextOrder;
   spare[1] = nextKeys;
   return [order, keys];
+}
+
+/** Counts the digits of `keys[from]` to `keys[to - 1]`, each one place up in `counts`. */
+function countDigits(
+  keys: Int32Array,
+  counts: Int32Array,
+  shift: number,
+  mask: number,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) counts[((keys[i] >>> shift) & mask) + 1]++;
+}
+
+/** Moves entries `from` to `to - 1` to where `counts` (the next free place per digit) says. */
+function scatter(
+  order: Int32Array,
+  keys: Int32Array,
+  nextOrder: Int32Array,
+  nextKeys: Int32Array,
+  counts: Int32Array,
+  shift: number,
+  mask: number,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) {
+    const key = keys[i];
+    const at = counts[(key >>> shift) & mask]++;
+    nextOrder[at] = order[i];
+    nextKeys[at] = key;
+  }
 }
 
 /**
@@ -136,9 +174,10 @@ export function* sortSuffixes(
   for (let skip = Math.floor((depth - 1) / perKey) * perKey; skip >= 0; skip -= perKey) {
     const units = Math.min(perKey, depth - skip);
     packKeys(ranked, starts, count, skip, units, packed);
-    for (let i = 0; i < length; i++) keys[i] = packed[order[i]];
-    [order, keys] = radixSort(order, keys, bits * units, spare);
     yield;
+    for (let i = 0; i < length; i++) keys[i] = packed[order[i]];
+    yield;
+    [order, keys] = yield* radixSort(order, keys, bits * units, spare);
   }
   // The first key holds fewer units when `depth` is below `perKey`: widen it to `perKey` units.
   const short = perKey - Math.min(perKey, depth);
