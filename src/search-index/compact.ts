@@ -1,34 +1,39 @@
-import { sortSuffixes } from './suffix-array';
+import {
+  packKeys,
+  radixSort,
+  rankText,
+  sortSuffixes,
+  Workspace,
+  type RankedText,
+} from './suffix-array';
 
 /**
- * Gram lengths whose lists are kept ready. Their lists are long (a query of one unit finds most
- * items) and their grams few, so they are kept as the items themselves, which a search copies.
+ * Gram lengths whose id lists are kept ready, at most. Queries of these lengths find many items
+ * each, which a run of the suffix array gives only after sorting out repeats; longer ones find
+ * few. Lengths whose grams don't fit one packed key (see {@link RankedText.perKey}) are left to
+ * the suffix array.
  */
-const READY = 3;
+const READY = 5;
 
-/** The items of the texts that hold one gram, each text once, in order of id. */
-class ItemList<T> {
-  items: T[];
-  /** The id of the last item. */
-  last: number;
+/**
+ * Gram lengths whose lists are kept as the items themselves, which a search copies at once; the
+ * longer ready lengths keep ids, which take half the room and are looked up one by one.
+ */
+const ITEMS = 4;
 
-  constructor(item: T, id: number) {
-    this.items = [item];
-    this.last = id;
-  }
+/**
+ * Gram lengths whose lists are sorted out of the texts apart from the suffix array; the longer
+ * ones are read from its runs.
+ */
+const SORTED_APART = 2;
 
-  push(item: T, id: number): void {
-    if (this.last === id) return;
-    this.items.push(item);
-    this.last = id;
-  }
-}
-
-/** A numeric key for a gram of 1 to 3 UTF-16 units; grams of one length never share a key. */
-function readyKey(text: string, at: number, length: number): number {
-  let key = text.charCodeAt(at);
-  for (let i = 1; i < length; i++) key = key * 65536 + text.charCodeAt(at + i);
-  return key;
+/** Grams of one length with the ascending ids of the texts that hold each, side by side. */
+interface ReadyGrams {
+  /** The packed key of each gram, ascending. */
+  grams: Int32Array;
+  /** Gram `g` has the ids `ids[offsets[g]]` up to `ids[offsets[g + 1]]`. */
+  offsets: Int32Array;
+  ids: Int32Array;
 }
 
 function grow(array: Int32Array, needed: number): Int32Array {
@@ -39,16 +44,29 @@ function grow(array: Int32Array, needed: number): Int32Array {
 }
 
 /**
+ * The first place from `low` to `high` in the ascending `keys` whose key is not below `key`
+ * (`high` when there is none).
+ */
+function lowerBound(keys: Int32Array, key: number, low: number, high: number): number {
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (keys[mid] < key) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
  * The gram tables of texts entered in order, one text per id from 0, in compact form: it gives
  * the same answers as one map per gram length from each gram to its ascending id list, without a
  * string or a list for each gram.
  *
- * The grams of up to {@link READY} units keep their lists ready. Longer grams, and whole queries
- * of any length, are found through a suffix array over the texts laid one after another, sorted
- * by the first `depth` units of each suffix within its own text: the suffixes that start with a
- * query stand together, and the ids of their texts are the answer. The array is sorted again, in
- * full, at a search after the texts added since the last sort have grown past a quarter of those
- * sorted; until then the newer texts are scanned.
+ * Everything is built at once, at the first search, from the texts laid one after another: the
+ * id lists of the grams of up to {@link READY} units, and a suffix array sorted by the first
+ * `depth` units of each suffix within its own text, in which the suffixes that start with a
+ * longer query stand together (the ids of their texts are the answer). The structures are built
+ * again, in full, at a search after the texts added since have grown past a quarter of those
+ * covered; until then the newer texts are scanned.
  */
 export class CompactGrams<T> {
   /** The number of gram tables: the longest gram length. */
@@ -62,24 +80,33 @@ export class CompactGrams<T> {
   /** Text `id` spans `starts[id]` to `starts[id + 1]`. */
   private starts: Int32Array = new Int32Array(64);
   private count = 0;
-  private ready: Map<number, ItemList<T>>[] = [];
+
+  /** How many texts, from the first, the structures below cover. */
+  private sorted = 0;
+  private ranked: RankedText | undefined;
+  /** Ready lists by gram length: `ready[k]` for grams of k+1 units. */
+  private ready: ReadyGrams[] = [];
+  /** For the first {@link ITEMS} lengths, the items of each gram's id list, by gram. */
+  private items: T[][][] = [];
   /** The start of each suffix, in sorted order, and the id of the text that holds it. */
   private suffixes: Int32Array = new Int32Array(0);
   private owners: Int32Array = new Int32Array(0);
-  /** How many texts, from the first, the suffix array covers. */
-  private sorted = 0;
   /**
-   * Where the run of suffixes that begin with each pair of units starts and ends, so that a
-   * lookup searches only its own run (when the array is sorted by two units or more).
+   * The key of the first `perKey` units of each sorted suffix (ranks past its text's end are 0),
+   * ascending: the suffixes that begin with a query of up to `perKey` units stand where the keys
+   * that begin with the query's own key do.
    */
-  private pairs = new Map<number, { start: number; end: number }>();
+  private firstKeys: Int32Array = new Int32Array(0);
   /** One bit per id, for collecting the ids of a run of suffixes. */
   private bits: Int32Array = new Int32Array(0);
+  /** Room for the ids of a run of suffixes short enough to be sorted: an eighth of the ids. */
+  private picked: Int32Array = new Int32Array(0);
+  /** A build under way in steps (see {@link prepare}). */
+  private building: Generator<void, void, void> | undefined;
 
   constructor(depth: number, ignoreCase: boolean) {
     this.depth = depth;
     this.ignoreCase = ignoreCase;
-    for (let k = 0; k < Math.min(READY, depth); k++) this.ready.push(new Map());
   }
 
   /** The number of texts entered: the next id. */
@@ -87,22 +114,12 @@ export class CompactGrams<T> {
     return this.count;
   }
 
-  /** Enters `text`, the indexed text of `item`, under the next id. */
-  add(text: string, item: T): void {
+  /** Enters `text`, an indexed text, under the next id. */
+  add(text: string): void {
     const id = this.count++;
     this.starts = grow(this.starts, this.count + 1);
     this.starts[this.count] = this.starts[id] + text.length;
-    if (text.length === 0) return;
-    this.pending.push(text);
-    for (let k = 0; k < this.ready.length; k++) {
-      const table = this.ready[k];
-      for (let p = 0, last = text.length - k - 1; p <= last; p++) {
-        const key = readyKey(text, p, k + 1);
-        const list = table.get(key);
-        if (list === undefined) table.set(key, new ItemList(item, id));
-        else list.push(item, id);
-      }
-    }
+    if (text.length > 0) this.pending.push(text);
   }
 
   /**
@@ -112,13 +129,8 @@ export class CompactGrams<T> {
    * @param items the items by id.
    */
   search(query: string, items: readonly T[]): T[] {
-    if (query.length <= this.ready.length) {
-      return (
-        this.ready[query.length - 1].get(readyKey(query, 0, query.length))?.items.slice() ?? []
-      );
-    }
-    this.refresh();
-    const found = this.fromSuffixes(query, items);
+    this.refresh(items);
+    const found = this.fromSorted(query, items);
     for (let id = this.sorted; id < this.count; id++) {
       if (this.textOf(id).includes(query)) found.push(items[id]);
     }
@@ -155,104 +167,227 @@ export class CompactGrams<T> {
     this.pending = [];
   }
 
-  /** Sorts the suffix array again once the unsorted texts have grown past a quarter of it. */
-  private refresh(): void {
-    const sortedUnits = this.starts[this.sorted];
+  /**
+   * Does the build that the next search would do, a step at a time while `timeLeft()` says so,
+   * so that a caller can spread it over turns of its own; true once none is left. A search in
+   * the middle finishes it.
+   */
+  prepare(items: readonly T[], timeLeft: () => boolean): boolean {
+    if (this.building === undefined) {
+      if (!this.stale()) return true;
+      this.building = this.build(items);
+    }
+    while (timeLeft()) {
+      if (this.building.next().done) {
+        this.building = undefined;
+        return !this.stale();
+      }
+    }
+    return false;
+  }
+
+  /** Whether the texts not covered by the structures have grown past a quarter of those covered. */
+  private stale(): boolean {
+    const coveredUnits = this.starts[this.sorted];
     const units = this.starts[this.count];
-    if (this.sorted === this.count || (units - sortedUnits) * 4 < sortedUnits) return;
+    return this.sorted !== this.count && (units - coveredUnits) * 4 >= coveredUnits;
+  }
+
+  /** Finishes a build under way, then builds the structures again if they are stale. */
+  private refresh(items: readonly T[]): void {
+    for (let pass = 0; pass < 2; pass++) {
+      const building = this.building ?? (this.stale() ? this.build(items) : undefined);
+      this.building = undefined;
+      if (building === undefined) return;
+      while (!building.next().done);
+    }
+  }
+
+  /**
+   * Builds the structures for the texts entered so far, pausing (yielding) between its steps:
+   * each is one pass or sort over the texts.
+   */
+  private *build(items: readonly T[]): Generator<void, void, void> {
     this.join();
+    const { text, starts, count, depth } = this;
+    const units = starts[count];
+    const ranked = rankText(text, units);
+    yield;
     const owner = new Int32Array(units);
-    for (let id = 0; id < this.count; id++) owner.fill(id, this.starts[id], this.starts[id + 1]);
-    const suffixes = sortSuffixes(this.text, this.starts, this.count, owner, this.depth);
+    for (let id = 0; id < count; id++) owner.fill(id, starts[id], starts[id + 1]);
+    yield;
+
+    const longest = Math.min(READY, depth, ranked.perKey);
+    const first = packKeys(ranked, starts, count, 0, ranked.perKey);
+    const work = new Workspace(units);
+    yield;
+    // The grams of one and two units stand in long runs of the suffix array: they are counted
+    // out of the texts by a sort of their own.
+    const ready: ReadyGrams[] = [];
+    for (let length = 1; length <= Math.min(longest, SORTED_APART); length++) {
+      ready.push(yield* readyGrams(ranked, first, owner, length, work));
+    }
+
+    const { suffixes, firstKeys } = yield* sortSuffixes(ranked, starts, count, depth, work);
     // Each suffix's owner beside it, so that a run of suffixes is read in order.
     const owners = new Int32Array(units);
     for (let i = 0; i < units; i++) owners[i] = owner[suffixes[i]];
+    yield;
+    const free = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
+    for (let length = ready.length + 1; length <= longest; length++) {
+      ready.push(gramsOfRuns(ranked, firstKeys, owners, length, free));
+      yield;
+    }
+    const lists: T[][][] = [];
+    for (let length = 1; length <= Math.min(longest, ITEMS); length++) {
+      lists.push(itemLists(ready[length - 1], items));
+      // The ids are needed no more.
+      ready[length - 1].ids = new Int32Array(0);
+      yield;
+    }
+
+    // Taken into use all at once: a search between two steps reads the structures of before.
+    this.ready = ready;
+    this.items = lists;
+    this.ranked = ranked;
     this.suffixes = suffixes;
     this.owners = owners;
-    this.sorted = this.count;
-    this.bits = new Int32Array((this.count + 31) >>> 5);
-    this.pairs = this.depth < 2 ? new Map() : this.pairRuns();
-    // The ready lists grew by doubling; give back the room they no longer need.
-    for (const table of this.ready)
-      for (const list of table.values()) list.items = list.items.slice();
+    this.firstKeys = firstKeys;
+    this.sorted = count;
+    this.bits = new Int32Array((count + 31) >>> 5);
+    this.picked = new Int32Array(count >>> 3);
   }
 
-  private pairRuns(): Map<number, { start: number; end: number }> {
-    const { suffixes, owners, starts, text } = this;
-    const runs = new Map<number, { start: number; end: number }>();
-    let run: { start: number; end: number } | undefined;
-    let key = -1;
-    for (let i = 0; i < suffixes.length; i++) {
-      const at = suffixes[i];
-      if (starts[owners[i] + 1] - at < 2) continue;
-      const pair = text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1);
-      if (pair !== key) {
-        key = pair;
-        run = { start: i, end: i + 1 };
-        runs.set(pair, run);
-      } else {
-        run!.end = i + 1;
+  /** The items of the covered texts that contain `query`, in order of id. */
+  private fromSorted(query: string, items: readonly T[]): T[] {
+    const ranked = this.ranked;
+    if (ranked === undefined) return [];
+    const length = query.length;
+    const { rankOf, bits } = ranked;
+    if (length <= this.ready.length) {
+      const ready = this.ready[length - 1];
+      let key = 0;
+      for (let i = 0; i < length; i++) {
+        const rank = rankOf[query.charCodeAt(i)];
+        if (rank === 0) return [];
+        key = (key << bits) | rank;
       }
+      const { grams } = ready;
+      const g = lowerBound(grams, key, 0, grams.length);
+      if (g === grams.length || grams[g] !== key) return [];
+      if (length <= this.items.length) return this.items[length - 1][g].slice();
+      return itemsOf(ready.ids, ready.offsets[g], ready.offsets[g + 1], items);
     }
-    return runs;
+    return this.fromSuffixes(query, items);
   }
 
-  /** The items of the sorted texts that contain `query`, in order of id. */
+  /** The items of the covered texts that contain `query`, found through the suffix array. */
   private fromSuffixes(query: string, items: readonly T[]): T[] {
-    const found: T[] = [];
-    const prefix = Math.min(query.length, this.depth);
-    let low = 0;
-    let high = this.suffixes.length;
-    if (prefix >= 2 && this.depth >= 2) {
-      const run = this.pairs.get(query.charCodeAt(0) * 65536 + query.charCodeAt(1));
-      if (run === undefined) return found;
-      low = run.start;
-      high = run.end;
+    const { rankOf, bits: rankBits, perKey } = this.ranked!;
+    const compared = Math.min(query.length, this.depth);
+    const prefix = Math.min(perKey, compared);
+    let key = 0;
+    for (let i = 0; i < prefix; i++) {
+      const rank = rankOf[query.charCodeAt(i)];
+      if (rank === 0) return [];
+      key = (key << rankBits) | rank;
     }
-    low = this.bound(query, prefix, false, low, high);
-    high = this.bound(query, prefix, true, low, high);
-    if (low === high) return found;
+    // The keys that begin with the query's: from its key followed by zeros up to the next one.
+    const rest = rankBits * (perKey - prefix);
+    const keys = this.firstKeys;
+    let low = lowerBound(keys, key << rest, 0, keys.length);
+    let high = lowerBound(keys, (key + 1) << rest, low, keys.length);
+    if (compared > prefix) {
+      low = this.bound(query, prefix, compared, false, low, high);
+      high = this.bound(query, prefix, compared, true, low, high);
+    }
+    if (low === high) return [];
     const { owners, suffixes, text, starts, bits } = this;
-    const whole = query.length > prefix;
+    const whole = query.length > compared;
+    // A run that is short beside the number of ids is sorted instead of marked.
+    if (high - low <= this.picked.length)
+      return this.fewFromSuffixes(query, low, high, whole, items);
     let first = this.sorted;
     let last = -1;
+    let distinct = 0;
     for (let i = low; i < high; i++) {
       const id = owners[i];
       if (whole) {
         const at = suffixes[i];
         if (starts[id + 1] - at < query.length || !text.startsWith(query, at)) continue;
       }
-      bits[id >>> 5] |= 1 << (id & 31);
+      const word = id >>> 5;
+      const bit = 1 << (id & 31);
+      if ((bits[word] & bit) !== 0) continue;
+      bits[word] |= bit;
+      distinct++;
       if (id < first) first = id;
       if (id > last) last = id;
     }
-    if (last < 0) return found;
+    const found: T[] = new Array(distinct);
+    if (distinct === 0) return found;
     // Reading the bits back gives each id once, in ascending order; the words are cleared on the way.
+    let n = 0;
     for (let word = first >>> 5, end = last >>> 5; word <= end; word++) {
       let set = bits[word];
       if (set === 0) continue;
       bits[word] = 0;
       while (set !== 0) {
         const lowest = set & -set;
-        found.push(items[(word << 5) | (31 - Math.clz32(lowest))]);
+        found[n++] = items[(word << 5) | (31 - Math.clz32(lowest))];
         set ^= lowest;
       }
     }
     return found;
   }
 
+  /** {@link fromSuffixes} for a short run: its ids are sorted, and repeats passed over. */
+  private fewFromSuffixes(
+    query: string,
+    low: number,
+    high: number,
+    whole: boolean,
+    items: readonly T[],
+  ): T[] {
+    const { owners, suffixes, text, starts, picked } = this;
+    // Sorted by the code that sorts the ids of the ready grams' runs.
+    if (!whole) return itemsOf(picked, 0, sortedIds(owners, low, high, picked, 0), items);
+    let n = 0;
+    for (let i = low; i < high; i++) {
+      const id = owners[i];
+      if (whole) {
+        const at = suffixes[i];
+        if (starts[id + 1] - at < query.length || !text.startsWith(query, at)) continue;
+      }
+      picked[n++] = id;
+    }
+    const ids = picked.subarray(0, n).sort();
+    let distinct = 0;
+    for (let i = 0; i < n; i++)
+      if (i === 0 || ids[i] !== ids[distinct - 1]) ids[distinct++] = ids[i];
+    return itemsOf(ids, 0, distinct, items);
+  }
+
   /**
-   * The first place in the suffix array, from `low` to `high`, whose suffix's first `length`
-   * units are not below (`after` false) or above (`after` true) those of `query`.
+   * The first place in the suffix array, from `low` to `high`, whose suffix's units `from` to
+   * `to` are not below (`after` false) or above (`after` true) those of `query`. The suffixes
+   * there agree with the query in the units before `from`.
    */
-  private bound(query: string, length: number, after: boolean, low: number, high: number): number {
+  private bound(
+    query: string,
+    from: number,
+    to: number,
+    after: boolean,
+    low: number,
+    high: number,
+  ): number {
     const { suffixes, owners, starts, text } = this;
     while (low < high) {
       const mid = (low + high) >>> 1;
       const at = suffixes[mid];
       const room = starts[owners[mid] + 1] - at;
       let order = 0;
-      for (let i = 0; i < length; i++) {
+      for (let i = from; i < to; i++) {
         if (i >= room) {
           order = -1;
           break;
@@ -268,4 +403,155 @@ export class CompactGrams<T> {
     }
     return low;
   }
+}
+
+/**
+ * The ready id lists of the grams of `length` units, from the key of the first `perKey` units
+ * at each position (`first`) and the id of the text that holds each position (`owner`).
+ */
+function* readyGrams(
+  ranked: RankedText,
+  first: Int32Array,
+  owner: Int32Array,
+  length: number,
+  work: Workspace,
+): Generator<void, ReadyGrams, void> {
+  const { bits, perKey } = ranked;
+  const drop = bits * (perKey - length);
+  const lastUnit = (1 << bits) - 1;
+  // The owners of the positions at which a whole gram fits (its last rank is not 0), in order
+  // of position and so of id.
+  let fits = 0;
+  for (let p = 0; p < first.length; p++) if (((first[p] >>> drop) & lastUnit) !== 0) fits++;
+  yield;
+  const [a, b, c, d] = work.arrays;
+  let order = a.subarray(0, fits);
+  let keys = b.subarray(0, fits);
+  for (let p = 0, n = 0; p < first.length; p++) {
+    const key = first[p] >>> drop;
+    if ((key & lastUnit) === 0) continue;
+    order[n] = owner[p];
+    keys[n++] = key;
+  }
+  yield;
+  const spare: [Int32Array, Int32Array] = [c.subarray(0, fits), d.subarray(0, fits)];
+  [order, keys] = yield* radixSort(order, keys, bits * length, spare);
+  // Sorted by gram, and by id within a gram (the sort is stable): the ids of a gram ascend,
+  // with repeats side by side.
+  const ids = spare[0];
+  let gramCount = 0;
+  for (let i = 0; i < fits; i++) if (i === 0 || keys[i] !== keys[i - 1]) gramCount++;
+  yield;
+  const grams = new Int32Array(gramCount);
+  const offsets = new Int32Array(gramCount + 1);
+  let n = 0;
+  let g = -1;
+  let lastId = -1;
+  for (let i = 0; i < fits; i++) {
+    const id = order[i];
+    if (i === 0 || keys[i] !== keys[i - 1]) {
+      grams[++g] = keys[i];
+      offsets[g] = n;
+      lastId = -1;
+    }
+    if (id !== lastId) {
+      ids[n++] = id;
+      lastId = id;
+    }
+  }
+  offsets[gramCount] = n;
+  return { grams, offsets, ids: ids.slice(0, n) };
+}
+
+/**
+ * The ready id lists of the grams of `length` units, read from the runs of the suffix array:
+ * `firstKeys` holds the key of the first `perKey` units of each sorted suffix, `owners` its id.
+ * The ids of a run are sorted and their repeats dropped.
+ *
+ * @param free three arrays of one entry per position to work in.
+ */
+function gramsOfRuns(
+  ranked: RankedText,
+  firstKeys: Int32Array,
+  owners: Int32Array,
+  length: number,
+  free: Int32Array[],
+): ReadyGrams {
+  const { bits, perKey } = ranked;
+  const drop = bits * (perKey - length);
+  const lastUnit = (1 << bits) - 1;
+  const [ids, grams, offsets] = free;
+  const units = firstKeys.length;
+  let n = 0;
+  let g = 0;
+  for (let i = 0; i < units;) {
+    const key = firstKeys[i] >>> drop;
+    let end = i + 1;
+    while (end < units && firstKeys[end] >>> drop === key) end++;
+    // A suffix too short for the gram has 0 for its last rank.
+    if ((key & lastUnit) !== 0) {
+      grams[g] = key;
+      offsets[g++] = n;
+      n = sortedIds(owners, i, end, ids, n);
+    }
+    i = end;
+  }
+  offsets[g] = n;
+  return { grams: grams.slice(0, g), offsets: offsets.slice(0, g + 1), ids: ids.slice(0, n) };
+}
+
+/**
+ * Writes the ids `owners[from]` to `owners[to - 1]` into `ids` from `at`, ascending and each
+ * once, and gives the place after the last one written.
+ */
+function sortedIds(
+  owners: Int32Array,
+  from: number,
+  to: number,
+  ids: Int32Array,
+  at: number,
+): number {
+  const length = to - from;
+  if (length <= 16) {
+    // Insertion sort: runs are mostly this short.
+    for (let i = 0; i < length; i++) {
+      const id = owners[from + i];
+      let j = at + i;
+      while (j > at && ids[j - 1] > id) {
+        ids[j] = ids[j - 1];
+        j--;
+      }
+      ids[j] = id;
+    }
+  } else {
+    ids.set(owners.subarray(from, to), at);
+    ids.subarray(at, at + length).sort();
+  }
+  let kept = at;
+  for (let i = at, end = at + length; i < end; i++) {
+    if (kept === at || ids[i] !== ids[kept - 1]) ids[kept++] = ids[i];
+  }
+  return kept;
+}
+
+/** The items of each gram's id list, by gram. */
+function itemLists<T>(grams: ReadyGrams, items: readonly T[]): T[][] {
+  const { offsets, ids } = grams;
+  const lists: T[][] = [];
+  for (let g = 0; g < grams.grams.length; g++) {
+    // Filled by pushing, so that the list is packed (without holes), which copies fastest; then
+    // copied, to give back the room that pushing left over.
+    const list: T[] = [];
+    for (let at = offsets[g], end = offsets[g + 1]; at < end; at++) list.push(items[ids[at]]);
+    lists.push(list.slice());
+  }
+  return lists;
+}
+
+/** The items of `ids[from]` up to `ids[to - 1]`. */
+function itemsOf<T>(ids: Int32Array, from: number, to: number, items: readonly T[]): T[] {
+  // Stored into a list of the final length, which is quicker here than pushing.
+  const list: T[] = new Array(to - from);
+  for (let at = from, i = 0; at < to; at++, i++) list[i] = items[ids[at]];
+  return list;
 }

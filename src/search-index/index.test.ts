@@ -82,12 +82,92 @@ describe('search against a plain scan', () => {
     expect(found).toBeGreaterThan(asked.length);
   });
 
+  // Many distinct units take more bits each, so fewer of them share one sort key and one ready
+  // gram (three, then two); the texts repeat a few short runs so that long queries still
+  // find something.
+  it.each([
+    [300, 200, 12],
+    [3000, 600, 12],
+    [60000, 3000, 3],
+  ])(
+    'units from %i codes in %i texts, %i gram tables: same items, same order',
+    (codes, count, amount) => {
+      const next = random(codes);
+      const unit = () => String.fromCharCode(0x100 + Math.floor(next() * codes));
+      const runs = Array.from({ length: 8 }, () => Array.from({ length: 6 }, unit).join(''));
+      const keywords: string[] = [];
+      for (let i = 0; i < count; i++) {
+        let text = '';
+        const length = 1 + Math.floor(next() * 30);
+        while (text.length < length) {
+          text += next() < 0.3 ? runs[Math.floor(next() * runs.length)] : unit();
+        }
+        keywords.push(text);
+      }
+      const index = new TextSearchIndex({ index_amount: amount });
+      keywords.forEach((k) => index.add(k));
+      let found = 0;
+      for (const query of queries(keywords, next, 400)) {
+        const expected = scan(keywords, query);
+        found += expected.length;
+        expect({ query, result: index.search(query) }).toEqual({ query, result: expected });
+      }
+      expect(found).toBeGreaterThan(400);
+    },
+  );
+
   it('keeps case when ignore_case is false', () => {
     const keywords = ['Física', 'física', 'FÍSICA', 'Laboratorio de Física Aplicada'];
     const index = new TextSearchIndex({ ignore_case: false });
     keywords.forEach((k) => index.add(k));
     for (const query of ['Fís', 'fís', 'FÍS', 'de Física Aplicada', 'de física aplicada']) {
       expect(index.search(query)).toEqual(keywords.filter((k) => k.includes(query)));
+    }
+  });
+});
+
+describe('a build spread over turns', () => {
+  it('answers as a plain scan whether it is done, under way or started again by later texts', () => {
+    const next = random(7);
+    const keywords: string[] = [];
+    const index = new TextSearchIndex();
+    const oneStep = () => {
+      let left = true;
+      return () => {
+        const now = left;
+        left = false;
+        return now;
+      };
+    };
+    let steps = 0;
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 150; i++) {
+        const text = keyword(next);
+        keywords.push(text);
+        index.add(text);
+      }
+      // A few steps of the build, then a search in its middle, which finishes it.
+      for (let step = 0; step < round * 2; step++) if (!index.prepare(oneStep())) steps++;
+      for (const query of queries(keywords, next, 50)) {
+        expect({ query, result: index.search(query) }).toEqual({
+          query,
+          result: scan(keywords, query),
+        });
+      }
+    }
+    expect(steps).toBeGreaterThan(0);
+    // More texts than a quarter of those built: a build in steps covers them.
+    for (let i = 0; i < 600; i++) index.add(keywords[i % keywords.length]);
+    let turns = 0;
+    while (!index.prepare(oneStep())) turns++;
+    expect(turns).toBeGreaterThan(3);
+    expect(index.prepare(() => true)).toBe(true);
+    const all = [
+      ...keywords,
+      ...Array.from({ length: 600 }, (_, i) => keywords[i % keywords.length]),
+    ];
+    for (const query of queries(keywords, next, 50)) {
+      expect({ query, result: index.search(query) }).toEqual({ query, result: scan(all, query) });
     }
   });
 });

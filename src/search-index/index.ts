@@ -60,9 +60,10 @@ function checkAmount(value: unknown): number {
  * A composite that contains itself is refused with a {@link CyclicItemError}.
  *
  * Texts, numbers and booleans added in order, the way a search screen fills its index, are kept
- * compact: ready item lists for the shortest grams and a suffix array for the rest (see
- * {@link CompactGrams}), a small part of what one map entry per gram costs. Every other use turns
- * them into the maps of `indexes` once, and the index goes on from there as before.
+ * compact: ready lists for the shortest grams and a suffix array for the rest, built at once at
+ * the first search (see {@link CompactGrams}), a small part of what one map entry per gram costs.
+ * Every other use turns them into the maps of `indexes` once, and the index goes on from there
+ * as before.
  *
  * @example
  * const index = new TextSearchIndex();
@@ -208,9 +209,9 @@ export class TextSearchIndex<T = string> {
       this.enterItem(item, id, filter, composite);
     } else if (isPrimitive(item)) {
       this.single_data_counter++;
-      compact.add(this.indexedText(item), item);
+      compact.add(this.indexedText(item));
     } else {
-      compact.add('', item);
+      compact.add('');
     }
     return id;
   }
@@ -289,6 +290,16 @@ export class TextSearchIndex<T = string> {
       list.push(id);
       this.unordered.set(list, new Set(list));
     }
+  }
+
+  /**
+   * Does the work that the first search after a series of `add`s would do, while `timeLeft()`
+   * allows, so that a caller can spread it over idle moments (a search meanwhile finishes it);
+   * true once none is left. Answers are the same whether or not it is called.
+   */
+  prepare(timeLeft: () => boolean): boolean {
+    const compact = this.compactInUse();
+    return compact === undefined || compact.prepare(this.data, timeLeft);
   }
 
   /**

@@ -1,62 +1,186 @@
 /**
- * Sorts the positions of `text` by the first `depth` units of the suffix that starts there, each
- * suffix ending where its own text ends (a suffix that ends sooner sorts first). The texts lie
- * one after another; text `id` spans `starts[id]` to `starts[id + 1]` and `owner` gives the id
- * of each position. Positions whose suffixes agree in all `depth` units keep ascending order.
- *
- * Least significant digit radix sort: units are ranked in the order of their codes, and each
- * pass sorts stably by one unit, or by two where the ranks of two fit a small count table.
+ * Sorting of the positions of texts laid one after another, by the units that follow each
+ * position within its own text. Units are replaced by their ranks (1, 2, ... in the order of their
+ * codes; 0 stands for "past the end of its text"), several ranks are packed into one integer key,
+ * and the positions are sorted by those keys with a least significant digit radix sort that
+ * carries each key along with its position, so that every pass reads its input in order.
  */
-export function sortSuffixes(
-  text: string,
-  starts: Int32Array,
-  count: number,
-  owner: Int32Array,
-  depth: number,
-): Int32Array {
-  const length = starts[count];
-  const ranks = rankUnits(text, length);
-  let alphabet = 0;
-  for (let i = 0; i < length; i++) if (ranks[i] > alphabet) alphabet = ranks[i];
-  // Rank 0 stands for "past the end of its text".
-  const base = alphabet + 1;
-  const pairs = base * base <= 1 << 16;
 
-  let order = new Int32Array(length);
-  for (let i = 0; i < length; i++) order[i] = i;
-  let next = new Int32Array(length);
-  const keys = new Int32Array(length);
-
-  let unit = depth - 1;
-  while (unit >= 0) {
-    const twoUnits = pairs && unit >= 1;
-    const first = twoUnits ? unit - 1 : unit;
-    const buckets = twoUnits ? base * base : base;
-    const counts = new Int32Array(buckets + 1);
-    for (let i = 0; i < length; i++) {
-      const at = order[i];
-      const room = starts[owner[at] + 1] - at;
-      let key = first < room ? ranks[at + first] : 0;
-      if (twoUnits) key = key * base + (first + 1 < room ? ranks[at + first + 1] : 0);
-      keys[i] = key;
-      counts[key + 1]++;
-    }
-    for (let b = 1; b <= buckets; b++) counts[b] += counts[b - 1];
-    for (let i = 0; i < length; i++) next[counts[keys[i]]++] = order[i];
-    [order, next] = [next, order];
-    unit = first - 1;
-  }
-  return order;
+/** The units of the texts, ranked, with the packing of ranks into integer keys. */
+export interface RankedText {
+  /** Each distinct unit's rank, from 1, in the order of their codes; 0 for a unit not present. */
+  rankOf: Int32Array;
+  /** The rank of the unit at each position. */
+  ranks: Int32Array;
+  /** Bits per packed rank: enough for the largest rank. */
+  bits: number;
+  /** How many ranks one key holds (within 30 bits). */
+  perKey: number;
 }
 
-/** Each unit's rank among the distinct units of the text, from 1, in the order of their codes. */
-function rankUnits(text: string, length: number): Int32Array {
-  const present = new Uint8Array(65536);
-  for (let i = 0; i < length; i++) present[text.charCodeAt(i)] = 1;
+export function rankText(text: string, length: number): RankedText {
   const rankOf = new Int32Array(65536);
+  for (let i = 0; i < length; i++) rankOf[text.charCodeAt(i)] = 1;
   let rank = 0;
-  for (let code = 0; code < 65536; code++) if (present[code] === 1) rankOf[code] = ++rank;
+  for (let code = 0; code < 65536; code++) if (rankOf[code] !== 0) rankOf[code] = ++rank;
   const ranks = new Int32Array(length);
   for (let i = 0; i < length; i++) ranks[i] = rankOf[text.charCodeAt(i)];
-  return ranks;
+  const bits = Math.max(1, 32 - Math.clz32(rank));
+  return { rankOf, ranks, bits, perKey: Math.max(1, Math.floor(30 / bits)) };
+}
+
+/**
+ * For each position, the key of the `units` ranks that start `skip` units after it within its
+ * own text, the first one in the highest bits; ranks past the end of the text are 0. Text `id`
+ * spans `starts[id]` to `starts[id + 1]`.
+ */
+export function packKeys(
+  ranked: RankedText,
+  starts: Int32Array,
+  count: number,
+  skip: number,
+  units: number,
+  keys: Int32Array = new Int32Array(starts[count]),
+): Int32Array {
+  const { ranks, bits } = ranked;
+  const top = bits * (units - 1);
+  for (let id = 0; id < count; id++) {
+    const start = starts[id];
+    const end = starts[id + 1];
+    // From the end backwards: each key is the next one moved down by one rank, with the rank
+    // `skip` units ahead on top.
+    let key = 0;
+    for (let p = end - 1; p >= start; p--) {
+      const at = p + skip;
+      key = (key >>> bits) | ((at < end ? ranks[at] : 0) << top);
+      keys[p] = key;
+    }
+  }
+  return keys;
+}
+
+/** Entries a sort goes through between two pauses: about a millisecond's work. */
+const STEP = 1 << 16;
+
+/**
+ * Sorts `order` stably by `keys` (side by side: `keys[i]` belongs to `order[i]`, each below
+ * 2 ** `bits`), in passes of at most 12 bits. A pass in which every key has the same digit is
+ * skipped. Gives the sorted pair, which may be the `spare` arrays. Pauses (yields) every
+ * {@link STEP} entries.
+ */
+export function* radixSort(
+  order: Int32Array,
+  keys: Int32Array,
+  bits: number,
+  spare: [Int32Array, Int32Array],
+): Generator<void, [Int32Array, Int32Array], void> {
+  const length = order.length;
+  const passes = Math.ceil(bits / 12);
+  const digit = Math.ceil(bits / Math.max(1, passes));
+  const mask = (1 << digit) - 1;
+  const counts = new Int32Array(mask + 2);
+  let [nextOrder, nextKeys] = spare;
+  for (let shift = 0; shift < bits; shift += digit) {
+    counts.fill(0);
+    for (let from = 0; from < length; from += STEP) {
+      countDigits(keys, counts, shift, mask, from, Math.min(length, from + STEP));
+      yield;
+    }
+    if (counts[((keys[0] >>> shift) & mask) + 1] === length) continue;
+    for (let b = 1; b <= mask + 1; b++) counts[b] += counts[b - 1];
+    for (let from = 0; from < length; from += STEP) {
+      const to = Math.min(length, from + STEP);
+      scatter(order, keys, nextOrder, nextKeys, counts, shift, mask, from, to);
+      yield;
+    }
+    [order, nextOrder] = [nextOrder, order];
+    [keys, nextKeys] = [nextKeys, keys];
+  }
+  spare[0] = nextOrder;
+  spare[1] = nextKeys;
+  return [order, keys];
+}
+
+/** Counts the digits of `keys[from]` to `keys[to - 1]`, each one place up in `counts`. */
+function countDigits(
+  keys: Int32Array,
+  counts: Int32Array,
+  shift: number,
+  mask: number,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) counts[((keys[i] >>> shift) & mask) + 1]++;
+}
+
+/** Moves entries `from` to `to - 1` to where `counts` (the next free place per digit) says. */
+function scatter(
+  order: Int32Array,
+  keys: Int32Array,
+  nextOrder: Int32Array,
+  nextKeys: Int32Array,
+  counts: Int32Array,
+  shift: number,
+  mask: number,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) {
+    const key = keys[i];
+    const at = counts[(key >>> shift) & mask]++;
+    nextOrder[at] = order[i];
+    nextKeys[at] = key;
+  }
+}
+
+/**
+ * Arrays of one entry per position that a build sorts in, taken once: fresh memory costs more to
+ * touch the first time than a pass over memory already in use.
+ */
+export class Workspace {
+  readonly arrays: Int32Array[];
+
+  constructor(length: number, count = 5) {
+    this.arrays = Array.from({ length: count }, () => new Int32Array(length));
+  }
+}
+
+/**
+ * The positions of the texts sorted by the first `depth` units of the suffix that starts there,
+ * each suffix ending where its own text ends (a suffix that ends sooner sorts first). Positions
+ * whose suffixes agree in all `depth` units keep ascending order.
+ *
+ * Pauses (yields) after each sort by one key, so that a build can be spread over several turns.
+ *
+ * @param work five arrays of one entry per position; the result is made of two of them.
+ * @returns the sorted positions, and the key of the first `ranked.perKey` units of each sorted
+ *   position (the most significant key, which the lookups reuse).
+ */
+export function* sortSuffixes(
+  ranked: RankedText,
+  starts: Int32Array,
+  count: number,
+  depth: number,
+  work: Workspace,
+): Generator<void, { suffixes: Int32Array; firstKeys: Int32Array }, void> {
+  const length = starts[count];
+  const { bits, perKey } = ranked;
+  const [first, second, spareOrder, spareKeys, packed] = work.arrays;
+  let order = first;
+  let keys = second;
+  for (let i = 0; i < length; i++) order[i] = i;
+  const spare: [Int32Array, Int32Array] = [spareOrder, spareKeys];
+  // The least significant key first: the units furthest from the start.
+  for (let skip = Math.floor((depth - 1) / perKey) * perKey; skip >= 0; skip -= perKey) {
+    const units = Math.min(perKey, depth - skip);
+    packKeys(ranked, starts, count, skip, units, packed);
+    yield;
+    for (let i = 0; i < length; i++) keys[i] = packed[order[i]];
+    yield;
+    [order, keys] = yield* radixSort(order, keys, bits * units, spare);
+  }
+  // The first key holds fewer units when `depth` is below `perKey`: widen it to `perKey` units.
+  const short = perKey - Math.min(perKey, depth);
+  if (short > 0) for (let i = 0; i < length; i++) keys[i] <<= bits * short;
+  return { suffixes: order, firstKeys: keys };
 }
