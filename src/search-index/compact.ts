@@ -168,21 +168,22 @@ export class CompactGrams<T> {
   }
 
   /**
-   * Does the build that the next search would do, a step at a time while `timeLeft()` says so,
-   * so that a caller can spread it over turns of its own; true once none is left. A search in
-   * the middle finishes it.
+   * Does the build that the next search would do, a step at a time while `timeLeft()` says so
+   * (one step at least), so that a caller can spread it over turns of its own; true once none
+   * is left. A search in the middle finishes it.
    */
   prepare(items: readonly T[], timeLeft: () => boolean): boolean {
     if (this.building === undefined) {
       if (!this.stale()) return true;
       this.building = this.build(items);
     }
-    while (timeLeft()) {
+    // At least one step a call, so that every call gets on.
+    do {
       if (this.building.next().done) {
         this.building = undefined;
         return !this.stale();
       }
-    }
+    } while (timeLeft());
     return false;
   }
 

@@ -294,7 +294,7 @@ export class TextSearchIndex<T = string> {
 
   /**
    * Does the work that the first search after a series of `add`s would do, while `timeLeft()`
-   * allows, so that a caller can spread it over idle moments (a search meanwhile finishes it);
+   * allows (a step of it at least), so that a caller can spread it over idle moments (a search meanwhile finishes it);
    * true once none is left. Answers are the same whether or not it is called.
    */
   prepare(timeLeft: () => boolean): boolean {

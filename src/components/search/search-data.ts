@@ -22,6 +22,8 @@ export interface SearchData {
   places: Entity[];
   /** How many pairs of `data`, from the first, have been through `engine`. */
   indexed: number;
+  /** Whether the engine has also done the build its first search would do. */
+  built: boolean;
   /** The keywords in small letters, for the scan that answers until the index is whole. */
   lowered?: (string | undefined)[];
 }
@@ -30,7 +32,8 @@ export interface SearchData {
 export function emptySearchData(area: Entity | undefined): SearchData {
   const store = new Map<PlaceId, Entity>();
   if (area && area._id !== undefined) store.set(area._id, area);
-  return { store, engine: new TextSearchIndex(), data: [], places: [], indexed: 0 };
+  // An empty index has nothing to build.
+  return { store, engine: new TextSearchIndex(), data: [], places: [], indexed: 0, built: true };
 }
 
 /**
@@ -60,6 +63,7 @@ export function prepareSearchData(area: Entity | undefined, places: Entity[]): S
     if (place._id !== undefined) store.set(place._id, place);
   }
   for (const place of places) resolveAncestors(place, store);
+  search.built = data.length === 0;
   return search;
 }
 
@@ -74,8 +78,9 @@ export function buildSearchData(area: Entity | undefined, places: Entity[]): Sea
 const KEYWORDS_PER_LOOK = 32;
 
 /**
- * Adds the next keywords to the index, in the order of `data`, while time is left; true once
- * every pair has been through it. A place without a keyword is listed but not indexed.
+ * Adds the next keywords to the index, in the order of `data`, while time is left, then lets the
+ * index build what its first search would (in steps of its own); true once all is done. A place
+ * without a keyword is listed but not indexed.
  */
 export function indexSlice(search: SearchData, timeLeft: TimeLeft): boolean {
   const { data, engine } = search;
@@ -85,15 +90,17 @@ export function indexSlice(search: SearchData, timeLeft: TimeLeft): boolean {
     const keyword = data[search.indexed].keyword;
     if (keyword !== undefined) engine.add(keyword);
     search.indexed += 1;
-    if (search.indexed % KEYWORDS_PER_LOOK === 0 && !timeLeft()) break;
+    if (search.indexed % KEYWORDS_PER_LOOK === 0 && !timeLeft()) return false;
   }
-  if (!isIndexed(search)) return false;
+  if (!search.built && !engine.prepare(timeLeft)) return false;
+  search.built = true;
   search.lowered = undefined;
   return true;
 }
 
+/** Whether the index answers: every keyword added and its build done. */
 export function isIndexed(search: SearchData): boolean {
-  return search.indexed === search.data.length;
+  return search.indexed === search.data.length && search.built;
 }
 
 /**
