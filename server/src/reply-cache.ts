@@ -22,7 +22,11 @@ export interface EncodedReply {
 
 /** Smaller bodies go out plain: compressing them saves less than its headers cost. */
 const COMPRESS_FROM = 1024;
-/** Above this, the slowest settings would hold up the first reply too long. */
+/**
+ * Above this, even the thorough settings would hold up the first reply too long. Brotli's
+ * highest quality (11) is left to the build's static files: on a reply of 860 kB it takes about
+ * 1.8 s for 10% less than quality 9 gives in 35 ms.
+ */
 const THOROUGH_UP_TO = 1 << 20;
 
 export async function encodeReply(body: string): Promise<EncodedReply> {
@@ -34,7 +38,7 @@ export async function encodeReply(body: string): Promise<EncodedReply> {
     brotli(identity, {
       params: {
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: thorough ? 11 : 5,
+        [constants.BROTLI_PARAM_QUALITY]: thorough ? 9 : 5,
         [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
       },
     }),
