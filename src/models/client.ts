@@ -41,29 +41,49 @@ export function childsAddress(
   return `${URL}/${path}`;
 }
 
-async function fetchPlaces(address: string): Promise<Entity[]> {
-  let body: string;
+/** A reply of the service: its status, and its body read as JSON. */
+interface Reply {
+  status: number | undefined;
+  body(): unknown;
+}
+
+/**
+ * Sends the request (or takes the one started early for its address). The body is read as JSON
+ * only when asked for, so that a caller can act on the status first.
+ */
+async function request(address: string): Promise<Reply> {
+  let text: string;
   let status: number | undefined;
   try {
     const response = await (takeEarly(address) ?? fetch(address));
     status = typeof response.status === 'number' ? response.status : undefined;
-    body = await response.text();
+    text = await response.text();
   } catch (cause) {
     throw new PlacesRequestError('network', address, `The places service could not be reached`, {
       cause,
     });
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch (cause) {
-    throw new PlacesRequestError(
-      'not-json',
-      address,
-      'The reply of the places service is not JSON',
-      { cause, status },
-    );
-  }
+  return {
+    status,
+    body() {
+      try {
+        return JSON.parse(text);
+      } catch (cause) {
+        throw new PlacesRequestError(
+          'not-json',
+          address,
+          'The reply of the places service is not JSON',
+          { cause, status },
+        );
+      }
+    },
+  };
+}
+
+async function fetchPlaces(address: string): Promise<Entity[]> {
+  const reply = await request(address);
+  const { status } = reply;
+  const parsed = reply.body();
   if (!Array.isArray(parsed)) {
     throw new PlacesRequestError(
       'not-a-list',
@@ -90,35 +110,15 @@ export const CAMPUSES_ADDRESS = `${URL}/places?categories[]=campus`;
 /** One place by its `_id`; `undefined` when the service knows no such place (404). */
 export async function fetchPlace(id: string): Promise<Entity | undefined> {
   const address = `${URL}/places/${encodeURIComponent(id)}`;
-  let status: number | undefined;
-  let body: string;
-  try {
-    const response = await fetch(address);
-    status = typeof response.status === 'number' ? response.status : undefined;
-    body = await response.text();
-  } catch (cause) {
-    throw new PlacesRequestError('network', address, `The places service could not be reached`, {
-      cause,
-    });
-  }
-  if (status === 404) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch (cause) {
-    throw new PlacesRequestError(
-      'not-json',
-      address,
-      'The reply of the places service is not JSON',
-      { cause, status },
-    );
-  }
+  const reply = await request(address);
+  if (reply.status === 404) return undefined;
+  const parsed = reply.body();
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new PlacesRequestError(
       'not-json',
       address,
       'The reply of the places service is not a place',
-      { status },
+      { status: reply.status },
     );
   }
   return Entity.fromJSON(parsed);
