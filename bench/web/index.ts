@@ -24,6 +24,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium';
+import { PHONE } from '../../e2e/harness';
 import { buildApp } from '../../server/src/app';
 import { importFile } from '../../server/src/import';
 import { writeCampusPictures } from '../../server/src/pictures';
@@ -44,14 +45,6 @@ const RATES = values.rates
   .split(',')
   .map(Number)
   .filter((rate) => rate >= 1 && rate <= 20);
-
-const PHONE = {
-  viewport: { width: 360, height: 640 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'es-ES',
-} as const;
 
 /**
  * The probe both pages get before their own scripts: the time of the last touch or key, the
