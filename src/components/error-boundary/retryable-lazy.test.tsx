@@ -8,6 +8,24 @@ function Loaded() {
   return <Text>cargado</Text>;
 }
 
+/** A component loaded by `load`, drawn within a Suspense boundary whose fallback is counted. */
+function lazyScreen(load: () => Promise<typeof Loaded>) {
+  const later = retryableLazy(load);
+  const waiting = jest.fn(() => null);
+  function Waiting() {
+    return waiting();
+  }
+  function Later() {
+    const Component = later.useComponent();
+    return (
+      <Suspense fallback={<Waiting />}>
+        <Component />
+      </Suspense>
+    );
+  }
+  return { later, waiting, Later };
+}
+
 describe('a component fetched on first use', () => {
   it('is fetched again by "Reintentar" after a failed fetch, and drawn at once once it has come', async () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -15,19 +33,7 @@ describe('a component fetched on first use', () => {
       .fn<Promise<typeof Loaded>, []>()
       .mockRejectedValueOnce(new Error('network'))
       .mockResolvedValue(Loaded);
-    const later = retryableLazy(load);
-    const waiting = jest.fn(() => null);
-    function Waiting() {
-      return waiting();
-    }
-    function Later() {
-      const Component = later.useComponent();
-      return (
-        <Suspense fallback={<Waiting />}>
-          <Component />
-        </Suspense>
-      );
-    }
+    const { waiting, Later } = lazyScreen(load);
     const app = await renderAsync(
       <FaultBoundary message="No se pudo mostrar.">
         <Later />
@@ -53,19 +59,7 @@ describe('a component fetched on first use', () => {
 
   it('fetched ahead of its first mount is drawn at once by it', async () => {
     const load = jest.fn(async () => Loaded);
-    const later = retryableLazy(load);
-    const waiting = jest.fn(() => null);
-    function Waiting() {
-      return waiting();
-    }
-    function Later() {
-      const Component = later.useComponent();
-      return (
-        <Suspense fallback={<Waiting />}>
-          <Component />
-        </Suspense>
-      );
-    }
+    const { later, waiting, Later } = lazyScreen(load);
     later.preload();
     await act(async () => {});
     await renderAsync(<Later />);
