@@ -94,6 +94,8 @@ describe('replies with bad places', () => {
     ],
   ])('with %s, the campus list and the map show the good places', async (_label, campus, area) => {
     app = await launchApp({
+      // The campus list as a reply to the app, not drawn into the page by the service.
+      plainStartPage: true,
       route: async (page) => {
         await addToReplies(page, 'campus', campus);
         await addToReplies(page, 'faculty', area);

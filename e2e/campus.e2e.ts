@@ -100,7 +100,8 @@ describe('start screen', () => {
     app = await launchApp({ route: requests.route });
     const { page } = app;
     await campusRows(page).first().waitFor();
-    expect(requests.state.count).toBe(1);
+    // The page came with the list drawn in it and carried to the app.
+    expect(requests.state.count).toBe(0);
 
     await tap(page.getByRole('tab', { name: 'Información' }));
     for (const text of ['Legal', 'Aplicación', 'Autor', 'Política de privacidad', '1.0.0']) {
@@ -114,7 +115,7 @@ describe('start screen', () => {
 
     await tap(page.getByRole('tab', { name: 'Mapas' }));
     await expect(campusRows(page).nth(2).textContent()).resolves.toContain('Campus Oriente');
-    expect(requests.state.count).toBe(2);
+    expect(requests.state.count).toBe(1);
   });
 
   it('the four linked cells of "Información" hand their addresses to the system', async () => {
@@ -148,6 +149,7 @@ describe('start screen', () => {
   it('a failing service shows the reason, and "Reintentar" brings the campuses', async () => {
     const requests = campusRequests({ fail: true });
     app = await launchApp({
+      plainStartPage: true,
       route: requests.route,
       allowErrors: [/Failed to load resource: net::ERR_CONNECTION_REFUSED/],
     });

@@ -56,6 +56,11 @@ export interface LaunchOptions {
   allowErrors?: RegExp[];
   /** The address to open, relative to the service (default: the start screen). */
   path?: string;
+  /**
+   * The start page as the web export has it, without the campus rows the service draws into it:
+   * the app then asks for the campus list itself (for tests of what it does with that reply).
+   */
+  plainStartPage?: boolean;
 }
 
 export interface AppSession {
@@ -294,6 +299,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     }
   });
   page.on('pageerror', (error) => report(`page: ${error.stack ?? error.message}`));
+  if (options.plainStartPage) {
+    await page.route(service.baseURL, (route) =>
+      route.fulfill({ path: join(ROOT, 'dist', 'index.html'), contentType: 'text/html' }),
+    );
+  }
   if (options.route) await options.route(page);
 
   let closed = false;
@@ -330,6 +340,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     await page
       .getByRole('tab', { name: 'Mapas', includeHidden: !!options.path })
       .waitFor({ timeout: 20_000, state: options.path ? 'attached' : 'visible' });
+    // The tests act on the app itself, not on the start page the service drew ahead of it.
+    await page.waitForFunction(() => !document.querySelector('[data-drawn-start-page]'));
   } catch (error) {
     await session.close().catch(() => undefined);
     const logged = errors.length > 0 ? `\nThe page logged:\n${errors.join('\n')}` : '';

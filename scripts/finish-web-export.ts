@@ -8,6 +8,7 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { buildPrerender } from './build-prerender';
 import { makeInstallable } from './web-app';
 
 const COMPRESSED = /\.(js|css|html|json|svg|ico|txt|webmanifest)$/;
@@ -52,12 +53,14 @@ export function compressTextFiles(folder: string): number {
 }
 
 /**
- * The page's preload, then the installable web app (whose service worker lists the files as they
- * are served), then the compressed copies of every text file, the worker's included.
+ * The page's preload, the start page's renderer for the service, then the installable web app
+ * (whose service worker lists the files as they are served), then the compressed copies of every
+ * text file, the worker's included.
  */
 export async function finishWebExport(folder: string): Promise<void> {
   const page = join(folder, 'index.html');
   writeFileSync(page, preloadMainScript(readFileSync(page, 'utf8')));
+  await buildPrerender(folder);
   await makeInstallable(folder);
   compressTextFiles(folder);
 }

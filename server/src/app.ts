@@ -17,7 +17,8 @@ import { healthRoutes } from './health';
 import { logRequests, REQUEST_ID_OPTIONS } from './logging';
 import { RequestError } from './query';
 import { ReplyCache } from './reply-cache';
-import { placesRoutes } from './routes';
+import { listBody, placesKey, placesRoutes, PRE_COMPRESSED, sendEncoded } from './routes';
+import { EARLY_TAP_SCRIPT_SOURCE, loadStartPage } from './start-page';
 import type { PlaceStore } from './store';
 
 export interface AppOptions {
@@ -95,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", EARLY_TAP_SCRIPT_SOURCE],
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Map tiles come from a tile server.
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
@@ -196,7 +197,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       cacheControl: false,
       setHeaders: (reply, path) =>
         reply.header('cache-control', webCacheControl(relative(web, path))),
+      // The start page's renderer is for this process, not for browsers.
+      allowedPath: (path) => !path.startsWith('/prerender/'),
     });
+    const startPage = loadStartPage(web);
+    if (startPage) {
+      // The start page, with the campus rows drawn in, kept like the API's replies: made once
+      // per import of the data, and sent compressed and tagged.
+      app.get('/', PRE_COMPRESSED, async (request, reply) => {
+        const page = await replies.get('page:start', async () => {
+          const campuses = await replies.get(placesKey(['campus']), async () =>
+            listBody(await options.store.places(['campus'])),
+          );
+          try {
+            return startPage.render(campuses!.identity.toString());
+          } catch (error) {
+            request.log.warn(
+              { err: error },
+              'the start page could not be drawn; sent without rows',
+            );
+            return undefined;
+          }
+        });
+        if (!page) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return sendEncoded(request, reply, page, 'text/html; charset=utf-8');
+      });
+    }
   }
 
   app.setNotFoundHandler(async (request, reply) => {

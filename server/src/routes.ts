@@ -11,7 +11,12 @@ export function listBody(places: readonly SerializedPlace[]): string {
 }
 
 /** Sends a kept reply in the form the client takes; compression is done already. */
-export function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: EncodedReply) {
+export function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  encoded: EncodedReply,
+  type = 'application/json; charset=utf-8',
+) {
   reply
     .header('etag', encoded.etag)
     .header('cache-control', 'no-cache')
@@ -19,7 +24,7 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, encode
   if (matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
   const { encoding, body } = pickEncoding(encoded, request.headers['accept-encoding']);
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(body);
+  return reply.type(type).send(body);
 }
 
 /** The categories of a request in one spelling: the same set gives the same reply. */
@@ -29,14 +34,19 @@ function categoryKey(url: string): { categories: string[]; key: string } {
 }
 
 /** Replies come ready-compressed from the cache: the compression plugin leaves them alone. */
-const PRE_COMPRESSED = { compress: false } as const;
+export const PRE_COMPRESSED = { compress: false } as const;
+
+/** The reply key of a list of places of some categories. */
+export function placesKey(categories: string[]): string {
+  return `places?${categories.join(',')}`;
+}
 
 /** The read-only places API, under /api/v1. */
 export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
   return async function routes(app: FastifyInstance) {
     app.get('/places', PRE_COMPRESSED, async (request, reply) => {
-      const { categories, key } = categoryKey(request.url);
-      const encoded = await replies.get(`places?${key}`, async () =>
+      const { categories } = categoryKey(request.url);
+      const encoded = await replies.get(placesKey(categories), async () =>
         listBody(await store.places(categories)),
       );
       return sendEncoded(request, reply, encoded!);

@@ -2,5 +2,7 @@
 // the rest of the application is still being set up, and the list takes its reply.
 import { CAMPUSES_ADDRESS } from './client';
 import { startEarly } from './early-request';
+import { hasEmbeddedCampuses } from './embedded-campuses';
 
-if (location.pathname === '/') startEarly(CAMPUSES_ADDRESS);
+// A page that the service drew carries the list already.
+if (location.pathname === '/' && !hasEmbeddedCampuses()) startEarly(CAMPUSES_ADDRESS);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { fetchCampuses, textOf, type Entity } from '../../models';
+import { takeEmbeddedCampuses } from '../../models/embedded-campuses';
 import { RequestStatus, useRequest } from '../request-status';
 import { useAppNavigation } from '../router/navigation';
 import { CampusCell } from './cell';
@@ -19,8 +20,10 @@ export function campusPictureAddress(campus: Entity, base: string = PICTURE_BASE
 /** The campuses as picture rows, in the order of the service's reply; a tap opens the campus's map. */
 export function CampusList() {
   const navigation = useAppNavigation();
-  const [campuses, setCampuses] = useState<Entity[]>([]);
-  const request = useRequest(fetchCampuses, setCampuses);
+  // The page may have come with the list drawn in it: the first drawing shows those rows at once.
+  const [embedded] = useState(takeEmbeddedCampuses);
+  const [campuses, setCampuses] = useState<Entity[]>(embedded ?? []);
+  const request = useRequest(fetchCampuses, setCampuses, { answered: embedded !== undefined });
 
   const selectCampus = (campus: Entity) => navigation.open('maps', { campus });
 

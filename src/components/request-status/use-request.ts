@@ -9,12 +9,27 @@ export interface Request {
   retry: () => void;
 }
 
+export interface RequestOptions {
+  /**
+   * The reply is at hand already (the caller started from it): nothing is sent on mount and the
+   * state starts as done. `retry` still sends.
+   */
+  answered?: boolean;
+}
+
 /**
  * Sends `load` once when the component mounts and hands its reply to `apply`, unless the
  * component has gone or a newer attempt was started meanwhile: a late reply changes nothing.
  */
-export function useRequest<T>(load: () => Promise<T>, apply: (reply: T) => void): Request {
-  const [state, setState] = useState<RequestState>({ status: 'loading' });
+export function useRequest<T>(
+  load: () => Promise<T>,
+  apply: (reply: T) => void,
+  options: RequestOptions = {},
+): Request {
+  const [state, setState] = useState<RequestState>(() =>
+    options.answered ? { status: 'done' } : { status: 'loading' },
+  );
+  const answeredOnMount = useRef(options.answered === true);
   const attempt = useRef(0);
   const mounted = useRef(false);
   const loadRef = useRef(load);
@@ -46,7 +61,7 @@ export function useRequest<T>(load: () => Promise<T>, apply: (reply: T) => void)
 
   useEffect(() => {
     mounted.current = true;
-    send();
+    if (!answeredOnMount.current) send();
     return () => {
       mounted.current = false;
     };
