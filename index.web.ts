@@ -5,8 +5,12 @@ import './src/models/start-campus-request';
 import { AppRegistry } from 'react-native';
 import { APP_NAME, registerApp } from './src/registration';
 import { registerServiceWorker } from './src/platform/service-worker';
+import { markPicturesAtHand, picturesShownIn } from './src/platform/pictures-at-hand';
 
 registerApp();
+// The app's first drawing replaces the start page the service drew: with the same pictures.
+const root = document.getElementById('root')!;
+markPicturesAtHand(picturesShownIn(root));
 // The web page is its own host: it starts the registered component by name into the page.
-AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+AppRegistry.runApplication(APP_NAME, { rootTag: root });
 registerServiceWorker();

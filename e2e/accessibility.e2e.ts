@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { launchApp, openCampus, type AppSession, type Page } from './harness';
+import { holdAppScript, launchApp, openCampus, type AppSession, type Page } from './harness';
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -89,6 +89,19 @@ describe('accessibility', () => {
     await app.page.getByTestId(shown).first().waitFor();
     // Past the screen's fade-in, so that colours are measured as they end.
     await app.page.waitForTimeout(400);
+    expect(await findings(app.page)).toEqual([]);
+  });
+
+  it('axe finds nothing serious on the start page as the service draws it, before the script', async () => {
+    app = await launchApp({
+      awaitApp: false,
+      route: async (page) => {
+        await withAxe(page);
+        await holdAppScript(page);
+      },
+    });
+    await app.page.getByTestId('campus-cell').first().waitFor();
+    await expect(app.page.locator('[data-drawn-start-page]').count()).resolves.toBe(1);
     expect(await findings(app.page)).toEqual([]);
   });
 

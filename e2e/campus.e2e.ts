@@ -1,4 +1,12 @@
-import { campusRows, launchApp, openCampus, tap, type AppSession, type Page } from './harness';
+import {
+  campusRows,
+  holdAppScript,
+  launchApp,
+  openCampus,
+  tap,
+  type AppSession,
+  type Page,
+} from './harness';
 
 const FIXTURE_CAMPUSES = ['Campus San Jacinto', 'Campus Los Cerros', 'Campus Oriente'];
 
@@ -93,6 +101,32 @@ describe('start screen', () => {
     // The list is hidden under the campus's map, whose toolbar shows its short name.
     await page.getByRole('heading', { name: 'Los Cerros' }).waitFor();
     await app.shot('campus-opened');
+  });
+
+  it('the page comes with the rows drawn, and a tap on one before the script runs opens that campus', async () => {
+    let release!: () => void;
+    app = await launchApp({
+      awaitApp: false,
+      route: async (page) => {
+        release = await holdAppScript(page);
+      },
+    });
+    const { page } = app;
+    const names = await campusRows(page).evaluateAll((rows) =>
+      rows.map((row) => row.getAttribute('aria-label')),
+    );
+    expect(names).toEqual([
+      'Campus San Jacinto, Av. Los Alerces 1200, Tarel',
+      'Campus Los Cerros, Camino del Observatorio 450, Tarel',
+      'Campus Oriente',
+    ]);
+    await expect(page.locator('[data-drawn-start-page]').count()).resolves.toBe(1);
+    await app.shot('drawn-start-page');
+
+    await tap(campusRows(page).nth(1));
+    release();
+    await page.getByRole('heading', { name: 'Los Cerros' }).waitFor();
+    await page.waitForFunction(() => location.pathname === '/campus/c-lc');
   });
 
   it('"Información" shows the table and "Mapas" asks for the campuses again', async () => {

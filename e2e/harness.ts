@@ -61,6 +61,11 @@ export interface LaunchOptions {
    * the app then asks for the campus list itself (for tests of what it does with that reply).
    */
   plainStartPage?: boolean;
+  /**
+   * Resolve as soon as the start page is on the screen, before the app has drawn it (default:
+   * wait for the app): for tests of the page the service draws.
+   */
+  awaitApp?: boolean;
 }
 
 export interface AppSession {
@@ -334,20 +339,39 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   open.add(session);
 
   try {
-    await page.goto(new URL(options.path ?? '', service.baseURL).href);
+    // A held script holds the page's load, and its DOMContentLoaded too (the script is deferred).
+    await page.goto(new URL(options.path ?? '', service.baseURL).href, {
+      waitUntil: options.awaitApp === false ? 'commit' : 'load',
+    });
     // An address of another screen covers the start screen with its own, which hides the start
     // screen from assistive technology too.
     await page
       .getByRole('tab', { name: 'Mapas', includeHidden: !!options.path })
       .waitFor({ timeout: 20_000, state: options.path ? 'attached' : 'visible' });
     // The tests act on the app itself, not on the start page the service drew ahead of it.
-    await page.waitForFunction(() => !document.querySelector('[data-drawn-start-page]'));
+    if (options.awaitApp !== false) {
+      await page.waitForFunction(() => !document.querySelector('[data-drawn-start-page]'));
+    }
   } catch (error) {
     await session.close().catch(() => undefined);
     const logged = errors.length > 0 ? `\nThe page logged:\n${errors.join('\n')}` : '';
     throw new Error(`The start screen did not show: ${(error as Error).message}${logged}`);
   }
   return session;
+}
+
+/**
+ * Holds back the app's main script from the page (as a slow network would) until the returned
+ * function is called.
+ */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
 }
 
 /** Taps an element with the finger, once it is visible. */

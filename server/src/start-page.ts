@@ -56,11 +56,15 @@ export const EARLY_TAP_SCRIPT = `(function () {
     observer.disconnect();
     root.removeEventListener('click', onClick, true);
     root.removeEventListener('focusin', onFocus, true);
+    // After the frame, and so after the app's own work that follows its first drawing (what
+    // runs its effects), which a tap needs in place.
     requestAnimationFrame(function () {
-      var again = find(focused);
-      if (again && again.focus) again.focus();
-      again = find(tapped);
-      if (again) again.click();
+      setTimeout(function () {
+        var again = find(focused);
+        if (again && again.focus) again.focus();
+        again = find(tapped);
+        if (again) again.click();
+      }, 0);
     });
   }).observe(root, { childList: true });
 })();`;
@@ -97,10 +101,13 @@ export function fillPage(
   }
   const list = `<script type="application/json" id="${LIST_ELEMENT_ID}">${scriptSafeJson(listBody)}</script>`;
   const taps = `<script>${EARLY_TAP_SCRIPT}</script>`;
-  const html = markup.html.replace(/^<(\w+)/, (tag) => `${tag} ${DRAWN_MARK}`);
+  // React writes the preloads of the markup's pictures first: they go to the head, where the
+  // browser finds them soonest.
+  const [, preloads, drawn] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(markup.html)!;
+  const html = drawn.replace(/^<(\w+)/, (tag) => `${tag} ${DRAWN_MARK}`);
   // Functions as replacements: a "$" in the markup is text, not a replacement pattern.
   return template
-    .replace('</head>', () => `${markup.css}</head>`)
+    .replace('</head>', () => `${preloads}${markup.css}</head>`)
     .replace(root, () => `<div id="root">${html}</div>${taps}${list}`);
 }
 

@@ -116,6 +116,13 @@ describe('campus picture address', () => {
   ])('base from setting %j and page origin %j is %j', (configured, origin, base) => {
     expect(resolvePictureBase(configured, origin)).toBe(base);
   });
+
+  it('a web build drawn with no page around it reads the pictures from its own root', () => {
+    expect(resolvePictureBase(undefined, undefined, true)).toBe('/');
+    expect(resolvePictureBase('https://pics.example.org', undefined, true)).toBe(
+      'https://pics.example.org/',
+    );
+  });
 });
 
 describe('CampusCell', () => {

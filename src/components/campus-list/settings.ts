@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /**
  * The base address of the campus picture store, ending in "/"; the pictures lie under
  * "images/campuses/" in it.
@@ -16,10 +18,22 @@ function pageOrigin(): string | undefined {
     : undefined;
 }
 
-export function resolvePictureBase(configured: string | undefined, origin: string | undefined) {
+/**
+ * `web`: a web build with no page around it, as when the service draws the start page. Its
+ * addresses are then the page's own, written from the root.
+ */
+export function resolvePictureBase(
+  configured: string | undefined,
+  origin: string | undefined,
+  web = false,
+) {
   if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
   if (origin) return `${origin}/`;
-  return DEFAULT_NATIVE_PICTURES;
+  return web ? '/' : DEFAULT_NATIVE_PICTURES;
 }
 
-export const PICTURE_BASE = resolvePictureBase(process.env.EXPO_PUBLIC_PICTURES_URL, pageOrigin());
+export const PICTURE_BASE = resolvePictureBase(
+  process.env.EXPO_PUBLIC_PICTURES_URL,
+  pageOrigin(),
+  Platform.OS === 'web',
+);
