@@ -31,7 +31,6 @@ describe("the start page's renderer, built from the app", () => {
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'prerender-'));
     await buildPrerender(folder);
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     renderer = require(join(folder, PRERENDER_BUNDLE)) as Renderer;
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
