@@ -10,7 +10,7 @@ import { Colors } from '../../global/colors';
 import { PLACE_GLYPHS } from '../glyph/place-shapes';
 import type { PlaceCellProps } from './cell';
 import { glyphClass } from './glyph-sheet';
-import { addStyleSheet, VIEW_RESET } from './web-style';
+import { BLOCK_RESET, VIEW_RESET, addStyleSheet } from './web-style';
 import { CELL_HEIGHT, detailLine, floorAnnotation, getIcon, titleOf } from './place-row';
 
 export { CELL_HEIGHT, DEFAULT_ICON, getIcon, floorAnnotation, detailLine } from './place-row';
@@ -24,9 +24,10 @@ export type { PlaceCellProps } from './cell';
  * with the content at 0.85 opacity, and goes with the press; the tap itself is the click.
  */
 const VIEW = VIEW_RESET;
+const BLOCK = BLOCK_RESET;
 const TEXT =
   'background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:black;' +
-  'display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
+  'display:block;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
   'list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;' +
   // One line, cut with an ellipsis.
   'max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;';
@@ -36,9 +37,9 @@ const ROW_STYLE = `
 .place-cell.place-cell-pressed{background-color:${Colors.CONTRAST}}
 .place-cell.place-cell-pressed>*{opacity:0.85}
 .place-cell-row{${VIEW}height:${CELL_HEIGHT}px;flex-direction:row;align-items:center;padding-left:8px;padding-right:24px;background-color:white}
-.place-cell-icon{${VIEW}width:25px;height:25px;margin:7.5px;background-size:100% 100%}
-.place-cell-chevron{${VIEW}position:absolute;top:8px;right:8px;width:14px;height:14px;background-size:100% 100%}
-.place-cell-texts{${VIEW}flex:1 1 0%;margin-left:8px;justify-content:center}
+.place-cell-icon{${BLOCK}width:25px;height:25px;margin:7.5px;background-size:100% 100%}
+.place-cell-chevron{${BLOCK}position:absolute;top:8px;right:8px;width:14px;height:14px;background-size:100% 100%}
+.place-cell-texts{${BLOCK}flex:1 1 0%;margin-left:8px}
 .place-cell-title{${TEXT}font-size:15px;font-weight:bold}
 .place-cell-detail{${TEXT}font-size:12px;font-weight:300;margin-top:2px}
 .place-cell-grey{color:grey}

@@ -5,7 +5,7 @@ import type { Entity } from '../../models';
 import { PlaceCell } from './cell.web';
 import type { PlacesListProps } from './index';
 import { ROW_HEIGHT, SEPARATOR_HEIGHT, placeKey } from './place-row';
-import { VIEW_RESET, addStyleSheet } from './web-style';
+import { BLOCK_RESET, VIEW_RESET, addStyleSheet } from './web-style';
 
 export { PlaceCell } from './cell.web';
 export {
@@ -38,12 +38,34 @@ function afterNextFrame(task: () => void): () => void {
 }
 
 const LIST_STYLE = `
-.places-list-content{${VIEW_RESET}}
+.places-list-content{${BLOCK_RESET}}
 .places-list-item{${VIEW_RESET}position:absolute;left:0;right:0;height:${ROW_HEIGHT}px}
-.places-list-separator{${VIEW_RESET}height:${SEPARATOR_HEIGHT}px;margin-left:12px;margin-right:12px;background-color:#e0e0e0}
+.places-list-separator{${BLOCK_RESET}height:${SEPARATOR_HEIGHT}px;margin-left:12px;margin-right:12px;background-color:#e0e0e0}
 `;
 
 const NO_PLACES: Entity[] = [];
+
+interface Sight {
+  top: number;
+  height: number;
+}
+
+/** The first and last rows that the window shows, of `count`; none (last before first) when empty. */
+function rowsInSight({ top, height }: Sight, count: number): { first: number; last: number } {
+  // A list shorter than before has scrolled the window up to its end.
+  const shown = Math.max(0, Math.min(top, count * ROW_HEIGHT - height));
+  const first = Math.floor(shown / ROW_HEIGHT);
+  const last = Math.min(count - 1, Math.floor((shown + height - 1) / ROW_HEIGHT));
+  return { first, last };
+}
+
+function sameRows(a: Sight, b: Sight): boolean {
+  return (
+    Math.floor(a.top / ROW_HEIGHT) === Math.floor(b.top / ROW_HEIGHT) &&
+    Math.floor((a.top + a.height - 1) / ROW_HEIGHT) ===
+      Math.floor((b.top + b.height - 1) / ROW_HEIGHT)
+  );
+}
 
 interface RowProps {
   index: number;
@@ -70,25 +92,28 @@ const PlaceRow = memo(function PlaceRow({ index, place, onSelection }: RowProps)
 export function PlacesList({ places = NO_PLACES, onSelection, style }: PlacesListProps) {
   addStyleSheet('places-list-style', LIST_STYLE);
   const scroller = useRef<HTMLElement | null>(null);
-  /** The first row in sight, and the height of the list's window. */
-  const [first, setFirst] = useState(0);
-  const [height, setHeight] = useState(() =>
-    typeof window === 'undefined' ? 0 : window.innerHeight,
-  );
+  /** Where the list's window stands: its scroll offset and its height. */
+  const [sight, setSight] = useState<Sight>(() => ({
+    top: 0,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+  }));
 
   useLayoutEffect(() => {
     const node = scroller.current;
     if (!node) return;
-    const measure = () => setHeight(node.clientHeight);
-    // Scrolling draws the rows that come into sight before the frame that shows them.
-    const onScroll = () => {
-      const top = Math.floor(node.scrollTop / ROW_HEIGHT);
-      flushSync(() => setFirst(top));
+    let shown = { top: -1, height: -1 };
+    const look = (draw: (update: () => void) => void) => {
+      const next = { top: node.scrollTop, height: node.clientHeight };
+      if (sameRows(next, shown)) return;
+      shown = next;
+      draw(() => setSight(next));
     };
-    measure();
-    onScroll();
+    // Scrolling draws the rows that come into sight before the frame that shows them.
+    const onScroll = () => look(flushSync);
+    const onResize = () => look(flushSync);
+    look((update) => update());
     node.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
     observer?.observe(node);
     return () => {
       node.removeEventListener('scroll', onScroll);
@@ -105,11 +130,9 @@ export function PlacesList({ places = NO_PLACES, onSelection, style }: PlacesLis
   const overscan = settled === places ? OVERSCAN : 0;
 
   const count = places.length;
-  // A shorter list than before has scrolled the window up to its end.
-  const last = Math.max(0, Math.floor((count * ROW_HEIGHT - height) / ROW_HEIGHT));
-  const top = Math.min(first, last);
-  const start = Math.max(0, top - overscan);
-  const end = Math.min(count, top + Math.ceil(height / ROW_HEIGHT) + 1 + overscan);
+  const { first, last } = rowsInSight(sight, count);
+  const start = Math.max(0, first - overscan);
+  const end = Math.min(count, last + 1 + overscan);
   const rows = [];
   for (let index = start; index < end; index++) {
     const place = places[index];

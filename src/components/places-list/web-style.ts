@@ -16,3 +16,6 @@ export const VIEW_RESET =
   'box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;' +
   'list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;' +
   'text-decoration:none;z-index:0;';
+
+/** The same for an element with no children laid out in a flex box: plain block layout is cheaper. */
+export const BLOCK_RESET = VIEW_RESET.replace('display:flex;', 'display:block;');
