@@ -117,39 +117,56 @@ export const PlaceCell = memo(function PlaceCell({ place, onSelection, style }: 
   );
 });
 
-function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>) {
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escape(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => ESCAPES[character]);
+}
+
+/**
+ * The content of the row as markup: icon, title with the floor, detail line and chevron. The
+ * browser builds these few elements from it at once, which costs a keystroke less than making
+ * each one and setting its attributes from script.
+ */
+function contentMarkup(place: Entity, selectable: boolean): string {
   const floor = floorAnnotation(place);
   const icon = getIcon(place);
   const grey = selectable ? '' : ' place-cell-grey';
-  const children = (
-    <>
-      <div
-        className={`place-cell-icon ${glyphClass(icon, '#444', PLACE_GLYPHS)}`}
-        data-testid="place-cell-icon"
-        data-glyph={icon}
-        aria-hidden
-      />
-      <div className="place-cell-texts">
-        <div dir="auto" className={`place-cell-title${grey}`} data-testid="place-cell-title">
-          {`${titleOf(place)} `}
-          {floor !== undefined && <span className="place-cell-floor">{floor}</span>}
-        </div>
-        <div dir="auto" className={`place-cell-detail${grey}`}>
-          {detailLine(place)}
-        </div>
-      </div>
-      <div
-        className={`place-cell-chevron ${glyphClass('chevron-right', Colors.MAIN)}`}
-        data-testid="place-cell-chevron"
-        data-glyph="chevron-right"
-        aria-hidden
-      />
-    </>
+  return (
+    `<div class="place-cell-icon ${glyphClass(icon, '#444', PLACE_GLYPHS)}" ` +
+    `data-testid="place-cell-icon" data-glyph="${escape(icon)}" aria-hidden="true"></div>` +
+    '<div class="place-cell-texts">' +
+    `<div dir="auto" class="place-cell-title${grey}" data-testid="place-cell-title">` +
+    escape(`${titleOf(place)} `) +
+    (floor === undefined ? '' : `<span class="place-cell-floor">${escape(floor)}</span>`) +
+    `</div><div dir="auto" class="place-cell-detail${grey}">${escape(detailLine(place))}</div>` +
+    '</div>' +
+    `<div class="place-cell-chevron ${glyphClass('chevron-right', Colors.MAIN)}" ` +
+    'data-testid="place-cell-chevron" data-glyph="chevron-right" aria-hidden="true"></div>'
   );
-  // A style of the caller's goes through the toolkit, which knows how to read it.
-  if (style) return <View style={[styles.row, style]}>{children}</View>;
-  return <div className="place-cell-row">{children}</div>;
 }
+
+function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>) {
+  const content = { __html: contentMarkup(place, selectable) };
+  // A style of the caller's goes through the toolkit, which knows how to read it; the content
+  // then lies in a box that lays out nothing of its own.
+  if (style) {
+    return (
+      <View style={[styles.row, style]}>
+        <div style={CONTENTS} dangerouslySetInnerHTML={content} />
+      </View>
+    );
+  }
+  return <div className="place-cell-row" dangerouslySetInnerHTML={content} />;
+}
+
+const CONTENTS = { display: 'contents' } as const;
 
 const styles = StyleSheet.create({
   row: {
