@@ -20,8 +20,9 @@ export type { PlaceCellProps } from './cell';
  * The row in the browser: plain elements with the classes below, in place of the toolkit's
  * views, texts and touchable, which cost most of a keystroke once a screenful of rows is drawn
  * anew. The elements, roles, test ids, sizes and colours are those the toolkit's row gives
- * (cell.tsx), glyphs included, each drawn as the background picture of one element; so is the touch highlight: the underlay `CONTRAST` shows 50 ms into a press,
- * with the content at 0.85 opacity, and goes with the press; the tap itself is the click.
+ * (cell.tsx); each glyph is the background picture of one element. So is the touch highlight:
+ * the underlay `CONTRAST` shows 50 ms into a press, with the content at 0.85 opacity, and goes
+ * when the press ends or the list scrolls; the tap itself is the click.
  */
 const VIEW = VIEW_RESET;
 const BLOCK = BLOCK_RESET;
