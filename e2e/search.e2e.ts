@@ -101,6 +101,42 @@ describe('search screen', () => {
     await app.shot('row-callout');
   });
 
+  it('a row shows its underlay while a finger rests on it, and Enter chooses it as a tap does', async () => {
+    app = await launchApp();
+    const { page, context } = app;
+    await openSearch(app);
+    const row = rows(page).nth(1);
+    const underlay = () => row.evaluate((node) => getComputedStyle(node).backgroundColor);
+    const underlayIs = (color: string) =>
+      page.waitForFunction(
+        (expected) =>
+          getComputedStyle(document.querySelectorAll('[data-testid="place-cell"]')[1])
+            .backgroundColor === expected,
+        color,
+      );
+    await expect(underlay()).resolves.toBe('rgba(0, 0, 0, 0)');
+    const cdp = await context.newCDPSession(page);
+    const box = (await row.boundingBox())!;
+    const finger = { x: box.x + 100, y: box.y + 20 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await underlayIs('rgba(235, 216, 159, 0.6)');
+    // A finger that moves on to scroll cancels the press: no underlay, and no choice made.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await underlayIs('rgba(0, 0, 0, 0)');
+    await cdp.detach();
+    await expect(input(page).count()).resolves.toBe(1);
+
+    await expect(row.getByTestId('place-cell-title').textContent()).resolves.toBe(
+      'Facultad de Física ',
+    );
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await input(page).waitFor({ state: 'detached' });
+    await expectPins(page, 1);
+    // The pin is titled with the short name.
+    await page.locator('.place-callout-title', { hasText: 'Física' }).waitFor();
+  });
+
   it("the phone's back key leaves the search with an empty answer, and the next press leaves the map", async () => {
     app = await launchApp();
     const { page } = app;

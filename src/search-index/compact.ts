@@ -236,15 +236,13 @@ export class CompactGrams<T> {
     yield;
     const free = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
     for (let length = ready.length + 1; length <= longest; length++) {
-      ready.push(gramsOfRuns(ranked, firstKeys, owners, length, free));
-      yield;
+      ready.push(yield* gramsOfRuns(ranked, firstKeys, owners, length, free));
     }
     const lists: T[][][] = [];
     for (let length = 1; length <= Math.min(longest, ITEMS); length++) {
-      lists.push(itemLists(ready[length - 1], items));
+      lists.push(yield* itemLists(ready[length - 1], items));
       // The ids are needed no more.
       ready[length - 1].ids = new Int32Array(0);
-      yield;
     }
 
     // Taken into use all at once: a search between two steps reads the structures of before.
@@ -406,6 +404,11 @@ export class CompactGrams<T> {
   }
 }
 
+/** Positions a pass over the suffixes goes through between two pauses of a build. */
+const PASS_STEP = 1 << 15;
+/** Items put into gram lists between two pauses of a build: they cost more than positions. */
+const LIST_STEP = 1 << 13;
+
 /**
  * The ready id lists of the grams of `length` units, from the key of the first `perKey` units
  * at each position (`first`) and the id of the text that holds each position (`owner`).
@@ -471,13 +474,13 @@ function* readyGrams(
  *
  * @param free three arrays of one entry per position to work in.
  */
-function gramsOfRuns(
+function* gramsOfRuns(
   ranked: RankedText,
   firstKeys: Int32Array,
   owners: Int32Array,
   length: number,
   free: Int32Array[],
-): ReadyGrams {
+): Generator<void, ReadyGrams, void> {
   const { bits, perKey } = ranked;
   const drop = bits * (perKey - length);
   const lastUnit = (1 << bits) - 1;
@@ -485,7 +488,12 @@ function gramsOfRuns(
   const units = firstKeys.length;
   let n = 0;
   let g = 0;
+  let pause = PASS_STEP;
   for (let i = 0; i < units;) {
+    if (i >= pause) {
+      pause = i + PASS_STEP;
+      yield;
+    }
     const key = firstKeys[i] >>> drop;
     let end = i + 1;
     while (end < units && firstKeys[end] >>> drop === key) end++;
@@ -498,6 +506,7 @@ function gramsOfRuns(
     i = end;
   }
   offsets[g] = n;
+  yield;
   return { grams: grams.slice(0, g), offsets: offsets.slice(0, g + 1), ids: ids.slice(0, n) };
 }
 
@@ -535,17 +544,23 @@ function sortedIds(
   return kept;
 }
 
-/** The items of each gram's id list, by gram. */
-function itemLists<T>(grams: ReadyGrams, items: readonly T[]): T[][] {
+/** The items of each gram's id list, by gram; pauses every {@link LIST_STEP} items or so. */
+function* itemLists<T>(grams: ReadyGrams, items: readonly T[]): Generator<void, T[][], void> {
   const { offsets, ids } = grams;
   const lists: T[][] = [];
+  let pause = LIST_STEP;
   for (let g = 0; g < grams.grams.length; g++) {
+    if (offsets[g] >= pause) {
+      pause = offsets[g] + LIST_STEP;
+      yield;
+    }
     // Filled by pushing, so that the list is packed (without holes), which copies fastest; then
     // copied, to give back the room that pushing left over.
     const list: T[] = [];
     for (let at = offsets[g], end = offsets[g + 1]; at < end; at++) list.push(items[ids[at]]);
     lists.push(list.slice());
   }
+  yield;
   return lists;
 }
 

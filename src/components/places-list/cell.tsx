@@ -7,52 +7,13 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Entity, shownFloor, textOf } from '../../models';
+import type { Entity } from '../../models';
 import { Colors } from '../../global/colors';
-import { iconFor } from '../../global/icons';
 import { Glyph } from '../glyph';
 import { PLACE_GLYPHS } from '../glyph/place-shapes';
+import { CELL_HEIGHT, detailLine, floorAnnotation, getIcon, titleOf } from './place-row';
 
-/** The height of a row's content; rows never grow, so the list can place them without measuring. */
-export const CELL_HEIGHT = 60;
-
-export const DEFAULT_ICON = 'location';
-
-/** The resolved ancestors of a place: places only, unresolved (empty) entries left out. */
-function resolvedAncestors(place: Entity): Entity[] {
-  const ancestors = place.ancestors;
-  if (!Array.isArray(ancestors)) return [];
-  return ancestors.filter((entry): entry is Entity => entry instanceof Entity);
-}
-
-/** The glyph of the last ancestor that has one in `Icons`, else "location"; the place's own identifier is not looked up. */
-export function getIcon(place: Entity): string {
-  const ancestors = resolvedAncestors(place);
-  for (let i = ancestors.length - 1; i >= 0; i--) {
-    const glyph = iconFor(ancestors[i].identifier);
-    if (glyph) return glyph;
-  }
-  return DEFAULT_ICON;
-}
-
-/** The name, else the short name, else nothing. */
-function titleOf(place: Entity): string {
-  return textOf(place.name) || textOf(place.shortName) || '';
-}
-
-/** The floor annotation of the title, or nothing when the floor is not shown. */
-export function floorAnnotation(place: Entity): string | undefined {
-  const floor = shownFloor(place);
-  return floor === undefined ? undefined : ` |  Piso ${floor}`;
-}
-
-/** The path of the place: its resolved ancestors' `display`, joined by " · ". */
-export function detailLine(place: Entity): string {
-  return resolvedAncestors(place)
-    .map((ancestor) => ancestor.display)
-    .filter((text): text is string => text !== undefined)
-    .join(' · ');
-}
+export { CELL_HEIGHT, DEFAULT_ICON, getIcon, floorAnnotation, detailLine } from './place-row';
 
 export interface PlaceCellProps {
   place: Entity;

@@ -7,14 +7,20 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { textOf, type Entity } from '../../models';
-import { CELL_HEIGHT, PlaceCell } from './cell';
+import type { Entity } from '../../models';
+import { PlaceCell } from './cell';
+import { ROW_HEIGHT, SEPARATOR_HEIGHT, placeKey } from './place-row';
 
-export { PlaceCell, getIcon, detailLine, floorAnnotation, CELL_HEIGHT } from './cell';
-
-export const SEPARATOR_HEIGHT = 1;
-/** A row with the separator beneath it: the list's unit of layout. */
-export const ROW_HEIGHT = CELL_HEIGHT + SEPARATOR_HEIGHT;
+export { PlaceCell } from './cell';
+export {
+  CELL_HEIGHT,
+  ROW_HEIGHT,
+  SEPARATOR_HEIGHT,
+  detailLine,
+  floorAnnotation,
+  getIcon,
+  placeKey,
+} from './place-row';
 
 export interface PlacesListProps {
   places?: Entity[];
@@ -23,15 +29,6 @@ export interface PlacesListProps {
 }
 
 const NO_PLACES: Entity[] = [];
-
-/**
- * A row is keyed by its position and the identifier of its place: identifiers repeat across
- * areas (two rooms "A1"), and a row whose place at that position has another identifier is
- * drawn afresh.
- */
-export function placeKey(place: Entity, index: number): string {
-  return `${index}:${textOf(place.identifier) ?? ''}`;
-}
 
 function getItemLayout(_data: ArrayLike<Entity> | null | undefined, index: number) {
   return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   Image,
   Platform,
@@ -24,33 +25,13 @@ export function SearchScreen(props: SearchScreenProps) {
   const search = useSearchScreen(props, { backKey: true });
   return (
     <View style={styles.screen}>
-      <View style={styles.bar} accessibilityRole="toolbar">
-        <Pressable
-          onPress={search.leave}
-          style={styles.icon}
-          accessibilityRole="button"
-          accessibilityLabel="Atrás"
-          testID="search-navigation-icon"
-        >
-          <Image source={BACK_IMAGE} style={styles.iconImage} />
-        </Pressable>
-        <TextInput
-          style={styles.input}
-          defaultValue={props.query ?? ''}
-          placeholder={search.placeholder}
-          placeholderTextColor="white"
-          underlineColorAndroid={Colors.COMPLEMENT}
-          selectionColor="white"
-          autoFocus
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          onChangeText={search.onChangeText}
-          onSubmitEditing={search.onInput}
-          accessibilityLabel="Buscar"
-          testID="search-input"
-        />
-      </View>
+      <SearchBar
+        startQuery={props.query ?? ''}
+        placeholder={search.placeholder}
+        onChangeText={search.onChangeText}
+        onInput={search.onInput}
+        leave={search.leave}
+      />
       <RequestStatus request={search.request} title="No se pudieron cargar los lugares." />
       {search.query !== '' &&
         search.shown.length === 0 &&
@@ -63,6 +44,56 @@ export function SearchScreen(props: SearchScreenProps) {
     </View>
   );
 }
+
+interface SearchBarProps {
+  startQuery: string;
+  placeholder: string;
+  onChangeText(text: string): void;
+  onInput(): void;
+  leave(): void;
+}
+
+/**
+ * The bar with the back image and the text input. Its props stay the same while the screen
+ * exists, so a keystroke draws the list again, not the bar.
+ */
+const SearchBar = memo(function SearchBar({
+  startQuery,
+  placeholder,
+  onChangeText,
+  onInput,
+  leave,
+}: SearchBarProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="toolbar">
+      <Pressable
+        onPress={leave}
+        style={styles.icon}
+        accessibilityRole="button"
+        accessibilityLabel="Atrás"
+        testID="search-navigation-icon"
+      >
+        <Image source={BACK_IMAGE} style={styles.iconImage} />
+      </Pressable>
+      <TextInput
+        style={styles.input}
+        defaultValue={startQuery}
+        placeholder={placeholder}
+        placeholderTextColor="white"
+        underlineColorAndroid={Colors.COMPLEMENT}
+        selectionColor="white"
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        onChangeText={onChangeText}
+        onSubmitEditing={onInput}
+        accessibilityLabel="Buscar"
+        testID="search-input"
+      />
+    </View>
+  );
+});
 
 // React Native's types know no outline style "none"; react-native-web hands it to CSS as is.
 const WEB_UNDERLINE = {

@@ -14,6 +14,23 @@ const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
+interface Scheduling {
+  isInputPending?(): boolean;
+}
+
+/**
+ * Whether a touch or a key waits for the thread (Chromium tells; elsewhere nothing is known):
+ * a slice then ends at its next look at the clock, however much of its time is left.
+ */
+const inputPending: () => boolean = (() => {
+  const scheduling =
+    typeof navigator === 'undefined'
+      ? undefined
+      : (navigator as { scheduling?: Scheduling }).scheduling;
+  if (typeof scheduling?.isInputPending !== 'function') return () => false;
+  return () => scheduling.isInputPending?.() === true;
+})();
+
 /** Hands the thread back and runs a task once it is free again. */
 interface Turns {
   next(task: () => void): void;
@@ -72,7 +89,7 @@ export function runInSlices(slice: Slice, done?: () => void, budgetMs = SLICE_MS
   const run = () => {
     if (stopped) return;
     const end = now() + budgetMs;
-    if (slice(() => now() < end)) {
+    if (slice(() => now() < end && !inputPending())) {
       stop();
       done?.();
     } else {
