@@ -198,13 +198,12 @@ describe('SearchScreen', () => {
     expect(indexing.held[0].stop).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the empty result of text typed before the answer until the text changes', async () => {
+  it('answers text typed before the places arrived once they arrive', async () => {
     const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
     const { results } = await setup();
-    await type('sala');
-    await release();
-    expect(shownTitles()).toEqual([]);
     await type('sala a');
+    expect(shownTitles()).toEqual([]);
+    await release();
     expect(shownTitles()).toEqual(['Sala A2', 'Sala A1', 'Sala A1 Física']);
     await submit();
     expect(results[0].found.map((place) => place._id)).toEqual(['r-a2', 'r-a1', 'r-fa1']);

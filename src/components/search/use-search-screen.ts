@@ -64,6 +64,7 @@ export function useSearchScreen(
 
   // Once the screen is on its way out, a second tap or key press must not pop the screen beneath.
   const closed = useRef(false);
+  const typedSinceOpen = useRef(false);
 
   const pop = useCallback(() => {
     if (closed.current) return false;
@@ -97,7 +98,14 @@ export function useSearchScreen(
   const request = useRequest(
     () => fetchChilds(area, ...SEARCH_CATEGORIES),
     (places) => {
-      searchRef.current = prepareSearchData(area, places);
+      const search = prepareSearchData(area, places);
+      searchRef.current = search;
+      // Text typed while the places were on their way found nothing among none: it is answered
+      // now. The places given with the screen's starting text are kept as they came.
+      const { query } = typedRef.current;
+      if (typedSinceOpen.current && query !== '') {
+        typedRef.current = { query, found: findPlaces(search, query) };
+      }
       setReceived((count) => count + 1);
     },
   );
@@ -128,6 +136,7 @@ export function useSearchScreen(
   const onChangeText = useCallback((text: string) => {
     const search = searchRef.current;
     if (search === null) return;
+    typedSinceOpen.current = true;
     typedRef.current = { query: text, found: findPlaces(search, text) };
     redraw();
   }, []);
