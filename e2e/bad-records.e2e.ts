@@ -135,4 +135,26 @@ describe('replies with bad places', () => {
     // No failure of the screen (the line about the map's tiles, blocked here, is no such failure).
     await expect(page.getByText('Reintentar').count()).resolves.toBe(0);
   });
+
+  it('a name holding markup is shown as text in the search rows, and nothing of it runs', async () => {
+    const markup = '<img src="x" onerror="window.injected=1"><b>Sala</b> & "7"';
+    app = await launchApp({
+      route: (page) =>
+        addToReplies(page, 'classroom', {
+          _id: 'r-markup',
+          identifier: '<i>M7</i>',
+          name: markup,
+          categories: ['classroom'],
+          location: { type: 'Point', coordinates: [-71.2028, -35.0982] },
+        }),
+    });
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await tap(page.getByRole('button', { name: 'Buscar' }));
+    await page.getByTestId('search-input').fill('onerror');
+    const row = page.getByTestId('place-cell');
+    await expect(row.getByTestId('place-cell-title').textContent()).resolves.toBe(`${markup} `);
+    await expect(row.locator('img, b, i').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => 'injected' in window)).resolves.toBe(false);
+  });
 });
