@@ -4,8 +4,9 @@
  *
  *   npm run bench:search-index [-- --quick]
  *
- * For 10,000, 40,000 and 100,000 generated place keywords it measures build time, the heap kept
- * after a forced collection, and the median time of queries of each length from 1 to 20 units.
+ * For 10,000, 40,000 and 100,000 generated place keywords it measures build time, the memory kept
+ * after a forced collection (the heap and the buffers of typed arrays), and the median time of
+ * queries of each length from 1 to 20 units.
  * Every figure is the median of 5 runs, each in a fresh process (`run-one.ts`). The first run of
  * the project's index at each size also compares 20 queries of each length with the plain scan,
  * item for item and in order; the benchmark exits with status 1 when one differs.
@@ -106,13 +107,13 @@ for (const count of SIZES.slice(1)) {
 for (const count of SIZES) {
   const { project, flexsearch } = of(count);
   rows.push([
-    `heap kept, ${k(count)}`,
+    `memory kept, ${k(count)}`,
     mb(project.heapBytes),
     mb(flexsearch.heapBytes),
     ratio(project.heapBytes / flexsearch.heapBytes),
   ]);
 }
-console.log(`\nBuild and heap (median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each)\n`);
+console.log(`\nBuild and memory (median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each)\n`);
 console.log(table(['', 'project', 'FlexSearch', 'ratio'], rows));
 
 for (const count of SIZES) {

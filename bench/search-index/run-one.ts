@@ -1,7 +1,8 @@
 /**
  * One measurement of the search index benchmark, in a process of its own (started by
- * `index.ts`): builds one engine over generated keywords, reads the heap it keeps after a forced
- * collection, times queries of each length and prints the figures as one line of JSON.
+ * `index.ts`): builds one engine over generated keywords, reads the memory it keeps after a
+ * forced collection (heap and typed arrays' buffers), warms the heap up the same way for every
+ * engine, times queries of each length and prints the figures as one line of JSON.
  *
  *   node --expose-gc <tsx loader> run-one.ts <engine> <keywords> <queries per length> [--check]
  *
@@ -11,7 +12,7 @@
 import { Index } from 'flexsearch';
 import { TextSearchIndex } from '../../src/search-index';
 import { keywords as makeKeywords, queries as makeQueries } from './keywords';
-import { collect, measureBuild, medianQueryTime } from './measure';
+import { collect, measureBuild, medianQueryTime, warmHeap } from './measure';
 
 import { ENGINES, QUERY_LENGTHS, type Engine, type Measurement } from './engines';
 
@@ -63,6 +64,7 @@ function measure(engine: Engine, count: number, perLength: number, check: boolea
   collect();
   const built = measureBuild(() => build(engine, keywords));
   const search = built.value;
+  warmHeap();
   const queryUs: Record<number, number> = {};
   const mismatches: string[] = [];
   for (const length of QUERY_LENGTHS) {
