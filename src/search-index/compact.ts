@@ -16,10 +16,12 @@ import {
 const READY = 5;
 
 /**
- * Gram lengths whose lists are kept as the items themselves, which a search copies at once; the
- * longer ready lengths keep ids, which take half the room and are looked up one by one.
+ * Gram lengths whose lists are kept as the items themselves, which a search copies at once: their
+ * lists are long and few. The longer ready lengths have many short lists; they keep ids, in one
+ * typed array for all the lists of a length, which take half the room of items and none per list,
+ * and are looked up one by one.
  */
-const ITEMS = 4;
+const ITEMS = 2;
 
 /**
  * Gram lengths whose lists are sorted out of the texts apart from the suffix array; the longer
@@ -83,7 +85,8 @@ export class CompactGrams<T> {
 
   /** How many texts, from the first, the structures below cover. */
   private sorted = 0;
-  private ranked: RankedText | undefined;
+  /** How the units of a query are ranked and packed into keys (the ranks of the texts are dropped). */
+  private ranked: Pick<RankedText, 'rankOf' | 'bits' | 'perKey'> | undefined;
   /** Ready lists by gram length: `ready[k]` for grams of k+1 units. */
   private ready: ReadyGrams[] = [];
   /** For the first {@link ITEMS} lengths, the items of each gram's id list, by gram. */
@@ -99,7 +102,7 @@ export class CompactGrams<T> {
   private firstKeys: Int32Array = new Int32Array(0);
   /** One bit per id, for collecting the ids of a run of suffixes. */
   private bits: Int32Array = new Int32Array(0);
-  /** Room for the ids of a run of suffixes short enough to be sorted: an eighth of the ids. */
+  /** Room for the distinct ids of a run of suffixes: one entry per id. */
   private picked: Int32Array = new Int32Array(0);
   /** A build under way in steps (see {@link prepare}). */
   private building: Generator<void, void, void> | undefined;
@@ -250,13 +253,13 @@ export class CompactGrams<T> {
     // Taken into use all at once: a search between two steps reads the structures of before.
     this.ready = ready;
     this.items = lists;
-    this.ranked = ranked;
+    this.ranked = { rankOf: ranked.rankOf, bits: ranked.bits, perKey: ranked.perKey };
     this.suffixes = suffixes;
     this.owners = owners;
     this.firstKeys = firstKeys;
     this.sorted = count;
     this.bits = new Int32Array((count + 31) >>> 5);
-    this.picked = new Int32Array(count >>> 3);
+    this.picked = new Int32Array(count);
   }
 
   /** The items of the covered texts that contain `query`, in order of id. */
@@ -303,70 +306,26 @@ export class CompactGrams<T> {
       high = this.bound(query, prefix, compared, true, low, high);
     }
     if (low === high) return [];
-    const { owners, suffixes, text, starts, bits } = this;
-    const whole = query.length > compared;
-    // A run that is short beside the number of ids is sorted instead of marked.
-    if (high - low <= this.picked.length)
-      return this.fewFromSuffixes(query, low, high, whole, items);
-    let first = this.sorted;
-    let last = -1;
-    let distinct = 0;
-    for (let i = low; i < high; i++) {
-      const id = owners[i];
-      if (whole) {
-        const at = suffixes[i];
-        if (starts[id + 1] - at < query.length || !text.startsWith(query, at)) continue;
-      }
-      const word = id >>> 5;
-      const bit = 1 << (id & 31);
-      if ((bits[word] & bit) !== 0) continue;
-      bits[word] |= bit;
-      distinct++;
-      if (id < first) first = id;
-      if (id > last) last = id;
-    }
-    const found: T[] = new Array(distinct);
-    if (distinct === 0) return found;
-    // Reading the bits back gives each id once, in ascending order; the words are cleared on the way.
-    let n = 0;
-    for (let word = first >>> 5, end = last >>> 5; word <= end; word++) {
-      let set = bits[word];
-      if (set === 0) continue;
-      bits[word] = 0;
-      while (set !== 0) {
-        const lowest = set & -set;
-        found[n++] = items[(word << 5) | (31 - Math.clz32(lowest))];
-        set ^= lowest;
-      }
-    }
-    return found;
+    return this.itemsOfRun(query, low, high, query.length > compared, items);
   }
 
-  /** {@link fromSuffixes} for a short run: its ids are sorted, and repeats passed over. */
-  private fewFromSuffixes(
+  /**
+   * The items of the texts that hold the suffixes `low` to `high - 1` of the suffix array, each
+   * once, in order of id; with `whole`, only of the suffixes that begin with all of `query` (the
+   * run agrees with it in the first `depth` units).
+   */
+  private itemsOfRun(
     query: string,
     low: number,
     high: number,
     whole: boolean,
     items: readonly T[],
   ): T[] {
-    const { owners, suffixes, text, starts, picked } = this;
-    // Sorted by the code that sorts the ids of the ready grams' runs.
-    if (!whole) return itemsOf(picked, 0, sortedIds(owners, low, high, picked, 0), items);
-    let n = 0;
-    for (let i = low; i < high; i++) {
-      const id = owners[i];
-      if (whole) {
-        const at = suffixes[i];
-        if (starts[id + 1] - at < query.length || !text.startsWith(query, at)) continue;
-      }
-      picked[n++] = id;
-    }
-    const ids = picked.subarray(0, n).sort();
-    let distinct = 0;
-    for (let i = 0; i < n; i++)
-      if (i === 0 || ids[i] !== ids[distinct - 1]) ids[distinct++] = ids[i];
-    return itemsOf(ids, 0, distinct, items);
+    const { owners, bits, picked } = this;
+    const distinct = whole
+      ? markWhole(query, low, high, this.suffixes, owners, this.starts, this.text, bits, picked)
+      : markRun(owners, low, high, bits, picked);
+    return itemsOfMarked(distinct, bits, picked, items);
   }
 
   /**
@@ -404,6 +363,129 @@ export class CompactGrams<T> {
     }
     return low;
   }
+}
+
+/**
+ * Words of bits that reading the marked ids back may pass over per id found before the ids are
+ * sorted instead: a word costs about as much as a step of sorting a short list.
+ */
+const BITS_PER_ID = 16;
+
+/**
+ * Marks the ids `owners[low]` to `owners[high - 1]` in `bits` and notes each id in `picked` the
+ * first time; gives the number of ids noted.
+ */
+function markRun(
+  owners: Int32Array,
+  low: number,
+  high: number,
+  bits: Int32Array,
+  picked: Int32Array,
+): number {
+  let distinct = 0;
+  for (let i = low; i < high; i++) {
+    const id = owners[i];
+    const word = id >>> 5;
+    const bit = 1 << (id & 31);
+    const set = bits[word];
+    if ((set & bit) === 0) {
+      bits[word] = set | bit;
+      picked[distinct++] = id;
+    }
+  }
+  return distinct;
+}
+
+/**
+ * {@link markRun} for the suffixes `low` to `high - 1` that begin with all of `query`: those whose
+ * text has room for it from the suffix's start and holds it there.
+ */
+function markWhole(
+  query: string,
+  low: number,
+  high: number,
+  suffixes: Int32Array,
+  owners: Int32Array,
+  starts: Int32Array,
+  text: string,
+  bits: Int32Array,
+  picked: Int32Array,
+): number {
+  const length = query.length;
+  let distinct = 0;
+  for (let i = low; i < high; i++) {
+    const id = owners[i];
+    const at = suffixes[i];
+    if (starts[id + 1] - at < length || !text.startsWith(query, at)) continue;
+    const word = id >>> 5;
+    const bit = 1 << (id & 31);
+    const set = bits[word];
+    if ((set & bit) === 0) {
+      bits[word] = set | bit;
+      picked[distinct++] = id;
+    }
+  }
+  return distinct;
+}
+
+/**
+ * The items of the `distinct` ids noted in `picked` and marked in `bits`, ascending; clears the
+ * marks. The ids come back in order from the bits when they are many beside the words of bits
+ * they span, and from the sorted notes otherwise (sorting a few ids is cheaper than reading a
+ * long stretch of bits).
+ */
+function itemsOfMarked<T>(
+  distinct: number,
+  bits: Int32Array,
+  picked: Int32Array,
+  items: readonly T[],
+): T[] {
+  const found: T[] = new Array(distinct);
+  if (distinct === 0) return found;
+  let first = picked[0];
+  let last = first;
+  for (let i = 1; i < distinct; i++) {
+    const id = picked[i];
+    first = Math.min(first, id);
+    last = Math.max(last, id);
+  }
+  const firstWord = first >>> 5;
+  const lastWord = last >>> 5;
+  if (lastWord - firstWord < distinct * BITS_PER_ID) {
+    // Reading the bits back gives each id once, in ascending order; the words are cleared on the way.
+    let n = 0;
+    for (let word = firstWord; word <= lastWord; word++) {
+      let set = bits[word];
+      if (set === 0) continue;
+      bits[word] = 0;
+      while (set !== 0) {
+        const lowest = set & -set;
+        found[n++] = items[(word << 5) | (31 - Math.clz32(lowest))];
+        set ^= lowest;
+      }
+    }
+    return found;
+  }
+  for (let i = 0; i < distinct; i++) bits[picked[i] >>> 5] = 0;
+  const ids = sortInPlace(picked, distinct);
+  for (let i = 0; i < distinct; i++) found[i] = items[ids[i]];
+  return found;
+}
+
+/** Sorts `ids[0]` to `ids[length - 1]` ascending and gives them. */
+function sortInPlace(ids: Int32Array, length: number): Int32Array {
+  if (length > 16) return ids.subarray(0, length).sort();
+  // Insertion sort: a short list is mostly this short.
+  for (let i = 1; i < length; i++) {
+    const id = ids[i];
+    let j = i;
+    while (j > 0 && ids[j - 1] > id) {
+      ids[j] = ids[j - 1];
+      j--;
+    }
+    ids[j] = id;
+  }
+  return ids;
 }
 
 /**
