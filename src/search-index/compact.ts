@@ -10,10 +10,12 @@ import {
 /**
  * Gram lengths whose id lists are kept ready, at most. Queries of these lengths find many items
  * each, which a run of the suffix array gives only after sorting out repeats; longer ones find
- * few. Lengths whose grams don't fit one packed key (see {@link RankedText.perKey}) are left to
- * the suffix array.
+ * few. Lengths whose grams don't fit one key of {@link KEY_BITS} are left to the suffix array.
  */
-const READY = 5;
+const READY = 6;
+
+/** Bits of the key of a ready gram: its ranks, packed, held exactly by a double. */
+const KEY_BITS = 52;
 
 /**
  * Gram lengths whose lists are kept as the items themselves, which a search copies at once: their
@@ -21,7 +23,7 @@ const READY = 5;
  * typed array for all the lists of a length, which take half the room of items and none per list,
  * and are looked up one by one.
  */
-const ITEMS = 2;
+const ITEMS = 3;
 
 /**
  * Gram lengths whose lists are sorted out of the texts apart from the suffix array; the longer
@@ -31,8 +33,8 @@ const SORTED_APART = 2;
 
 /** Grams of one length with the ascending ids of the texts that hold each, side by side. */
 interface ReadyGrams {
-  /** The packed key of each gram, ascending. */
-  grams: Int32Array;
+  /** The key of each gram (its ranks packed, the first one highest), ascending. */
+  grams: Float64Array;
   /** Gram `g` has the ids `ids[offsets[g]]` up to `ids[offsets[g + 1]]`. */
   offsets: Int32Array;
   ids: Int32Array;
@@ -49,7 +51,7 @@ function grow(array: Int32Array, needed: number): Int32Array {
  * The first place from `low` to `high` in the ascending `keys` whose key is not below `key`
  * (`high` when there is none).
  */
-function lowerBound(keys: Int32Array, key: number, low: number, high: number): number {
+function lowerBound(keys: Float64Array, key: number, low: number, high: number): number {
   while (low < high) {
     const mid = (low + high) >>> 1;
     if (keys[mid] < key) low = mid + 1;
@@ -91,15 +93,12 @@ export class CompactGrams<T> {
   private ready: ReadyGrams[] = [];
   /** For the first {@link ITEMS} lengths, the items of each gram's id list, by gram. */
   private items: T[][][] = [];
-  /** The start of each suffix, in sorted order, and the id of the text that holds it. */
-  private suffixes: Int32Array = new Int32Array(0);
-  private owners: Int32Array = new Int32Array(0);
   /**
-   * The key of the first `perKey` units of each sorted suffix (ranks past its text's end are 0),
-   * ascending: the suffixes that begin with a query of up to `perKey` units stand where the keys
-   * that begin with the query's own key do.
+   * The start of each suffix, in sorted order. The id of the text that holds one is found in
+   * `starts` (see {@link ownerOf}): the lists of the grams that stand in long runs are ready, so
+   * the runs read here are short, and an id per suffix would take as much room as the suffixes.
    */
-  private firstKeys: Int32Array = new Int32Array(0);
+  private suffixes: Int32Array = new Int32Array(0);
   /** One bit per id, for collecting the ids of a run of suffixes. */
   private bits: Int32Array = new Int32Array(0);
   /** Room for the distinct ids of a run of suffixes: one entry per id. */
@@ -221,7 +220,7 @@ export class CompactGrams<T> {
     for (let id = 0; id < count; id++) owner.fill(id, starts[id], starts[id + 1]);
     yield;
 
-    const longest = Math.min(READY, depth, ranked.perKey);
+    const longest = Math.min(READY, depth, Math.floor(KEY_BITS / ranked.bits));
     const first = packKeys(ranked, starts, count, 0, ranked.perKey);
     const work = new Workspace(units);
     yield;
@@ -233,13 +232,15 @@ export class CompactGrams<T> {
     }
 
     const { suffixes, firstKeys } = yield* sortSuffixes(ranked, starts, count, depth, work);
-    // Each suffix's owner beside it, so that a run of suffixes is read in order.
+    // Each suffix's owner beside it, for the runs read while building.
     const owners = new Int32Array(units);
     for (let i = 0; i < units; i++) owners[i] = owner[suffixes[i]];
     yield;
-    const free = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
+    const [ids, offsets] = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
+    const sorted: SortedSuffixes = { ranked, starts, suffixes, owners, firstKeys };
+    const keys = new Float64Array(longest > ready.length ? units : 0);
     for (let length = ready.length + 1; length <= longest; length++) {
-      ready.push(gramsOfRuns(ranked, firstKeys, owners, length, free));
+      ready.push(gramsOfRuns(sorted, length, ids, offsets, keys));
       yield;
     }
     const lists: T[][][] = [];
@@ -255,8 +256,6 @@ export class CompactGrams<T> {
     this.items = lists;
     this.ranked = { rankOf: ranked.rankOf, bits: ranked.bits, perKey: ranked.perKey };
     this.suffixes = suffixes;
-    this.owners = owners;
-    this.firstKeys = firstKeys;
     this.sorted = count;
     this.bits = new Int32Array((count + 31) >>> 5);
     this.picked = new Int32Array(count);
@@ -270,11 +269,12 @@ export class CompactGrams<T> {
     const { rankOf, bits } = ranked;
     if (length <= this.ready.length) {
       const ready = this.ready[length - 1];
+      const radix = 1 << bits;
       let key = 0;
       for (let i = 0; i < length; i++) {
         const rank = rankOf[query.charCodeAt(i)];
         if (rank === 0) return [];
-        key = (key << bits) | rank;
+        key = key * radix + rank;
       }
       const { grams } = ready;
       const g = lowerBound(grams, key, 0, grams.length);
@@ -287,24 +287,13 @@ export class CompactGrams<T> {
 
   /** The items of the covered texts that contain `query`, found through the suffix array. */
   private fromSuffixes(query: string, items: readonly T[]): T[] {
-    const { rankOf, bits: rankBits, perKey } = this.ranked!;
+    const { rankOf } = this.ranked!;
     const compared = Math.min(query.length, this.depth);
-    const prefix = Math.min(perKey, compared);
-    let key = 0;
-    for (let i = 0; i < prefix; i++) {
-      const rank = rankOf[query.charCodeAt(i)];
-      if (rank === 0) return [];
-      key = (key << rankBits) | rank;
-    }
-    // The keys that begin with the query's: from its key followed by zeros up to the next one.
-    const rest = rankBits * (perKey - prefix);
-    const keys = this.firstKeys;
-    let low = lowerBound(keys, key << rest, 0, keys.length);
-    let high = lowerBound(keys, (key + 1) << rest, low, keys.length);
-    if (compared > prefix) {
-      low = this.bound(query, prefix, compared, false, low, high);
-      high = this.bound(query, prefix, compared, true, low, high);
-    }
+    // A unit that no text holds: nothing to look for.
+    for (let i = 0; i < compared; i++) if (rankOf[query.charCodeAt(i)] === 0) return [];
+    const units = this.suffixes.length;
+    const low = this.bound(query, 0, compared, false, 0, units);
+    const high = this.bound(query, 0, compared, true, low, units);
     if (low === high) return [];
     return this.itemsOfRun(query, low, high, query.length > compared, items);
   }
@@ -321,10 +310,10 @@ export class CompactGrams<T> {
     whole: boolean,
     items: readonly T[],
   ): T[] {
-    const { owners, bits, picked } = this;
+    const { suffixes, starts, sorted, bits, picked } = this;
     const distinct = whole
-      ? markWhole(query, low, high, this.suffixes, owners, this.starts, this.text, bits, picked)
-      : markRun(owners, low, high, bits, picked);
+      ? markWhole(query, low, high, suffixes, starts, sorted, this.text, bits, picked)
+      : markRun(suffixes, starts, sorted, low, high, bits, picked);
     return itemsOfMarked(distinct, bits, picked, items);
   }
 
@@ -341,11 +330,11 @@ export class CompactGrams<T> {
     low: number,
     high: number,
   ): number {
-    const { suffixes, owners, starts, text } = this;
+    const { suffixes, starts, sorted, text } = this;
     while (low < high) {
       const mid = (low + high) >>> 1;
       const at = suffixes[mid];
-      const room = starts[owners[mid] + 1] - at;
+      const room = starts[ownerOf(starts, sorted, at) + 1] - at;
       let order = 0;
       for (let i = from; i < to; i++) {
         if (i >= room) {
@@ -372,11 +361,28 @@ export class CompactGrams<T> {
 const BITS_PER_ID = 16;
 
 /**
- * Marks the ids `owners[low]` to `owners[high - 1]` in `bits` and notes each id in `picked` the
- * first time; gives the number of ids noted.
+ * The id of the text that holds position `at`, of the first `count` texts (text `id` spans
+ * `starts[id]` to `starts[id + 1]`): the last one that starts at or before it.
+ */
+function ownerOf(starts: Int32Array, count: number, at: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (starts[mid] <= at) low = mid + 1;
+    else high = mid;
+  }
+  return low - 1;
+}
+
+/**
+ * Marks the ids of the texts that hold the suffixes `low` to `high - 1` in `bits` and notes each
+ * id in `picked` the first time; gives the number of ids noted.
  */
 function markRun(
-  owners: Int32Array,
+  suffixes: Int32Array,
+  starts: Int32Array,
+  count: number,
   low: number,
   high: number,
   bits: Int32Array,
@@ -384,7 +390,7 @@ function markRun(
 ): number {
   let distinct = 0;
   for (let i = low; i < high; i++) {
-    const id = owners[i];
+    const id = ownerOf(starts, count, suffixes[i]);
     const word = id >>> 5;
     const bit = 1 << (id & 31);
     const set = bits[word];
@@ -405,8 +411,8 @@ function markWhole(
   low: number,
   high: number,
   suffixes: Int32Array,
-  owners: Int32Array,
   starts: Int32Array,
+  count: number,
   text: string,
   bits: Int32Array,
   picked: Int32Array,
@@ -414,8 +420,8 @@ function markWhole(
   const length = query.length;
   let distinct = 0;
   for (let i = low; i < high; i++) {
-    const id = owners[i];
     const at = suffixes[i];
+    const id = ownerOf(starts, count, at);
     if (starts[id + 1] - at < length || !text.startsWith(query, at)) continue;
     const word = id >>> 5;
     const bit = 1 << (id & 31);
@@ -525,7 +531,7 @@ function* readyGrams(
   let gramCount = 0;
   for (let i = 0; i < fits; i++) if (i === 0 || keys[i] !== keys[i - 1]) gramCount++;
   yield;
-  const grams = new Int32Array(gramCount);
+  const grams = new Float64Array(gramCount);
   const offsets = new Int32Array(gramCount + 1);
   let n = 0;
   let g = -1;
@@ -546,41 +552,75 @@ function* readyGrams(
   return { grams, offsets, ids: ids.slice(0, n) };
 }
 
+/** The suffix array with what its build knows of each suffix. */
+interface SortedSuffixes {
+  ranked: RankedText;
+  /** Text `id` spans `starts[id]` to `starts[id + 1]`. */
+  starts: Int32Array;
+  /** The start of each suffix, in sorted order, and the id of the text that holds it. */
+  suffixes: Int32Array;
+  owners: Int32Array;
+  /** The key of the first `ranked.perKey` units of each sorted suffix (0 past its text's end). */
+  firstKeys: Int32Array;
+}
+
 /**
- * The ready id lists of the grams of `length` units, read from the runs of the suffix array:
- * `firstKeys` holds the key of the first `perKey` units of each sorted suffix, `owners` its id.
- * The ids of a run are sorted and their repeats dropped.
+ * The ready id lists of the grams of `length` units, read from the runs of the suffix array
+ * (sorted by at least `length` units, so that the suffixes that begin with one gram stand
+ * together). The ids of a run are sorted and their repeats dropped.
  *
- * @param free three arrays of one entry per position to work in.
+ * @param ids, offsets arrays of one entry per position to work in.
+ * @param keys one entry per position to work in: the key of each suffix's first `length` units.
  */
 function gramsOfRuns(
-  ranked: RankedText,
-  firstKeys: Int32Array,
-  owners: Int32Array,
+  sorted: SortedSuffixes,
   length: number,
-  free: Int32Array[],
+  ids: Int32Array,
+  offsets: Int32Array,
+  keys: Float64Array,
 ): ReadyGrams {
-  const { bits, perKey } = ranked;
-  const drop = bits * (perKey - length);
-  const lastUnit = (1 << bits) - 1;
-  const [ids, grams, offsets] = free;
+  const { ranked, starts, suffixes, owners, firstKeys } = sorted;
+  const { bits, perKey, ranks } = ranked;
   const units = firstKeys.length;
+  // A suffix too short for the gram has 0 for its last rank; its key is left at -1.
+  if (length <= perKey) {
+    const drop = bits * (perKey - length);
+    const lastUnit = (1 << bits) - 1;
+    for (let i = 0; i < units; i++) {
+      const key = firstKeys[i] >>> drop;
+      keys[i] = (key & lastUnit) === 0 ? -1 : key;
+    }
+  } else {
+    // The units past the first key's, from the texts.
+    const radix = 1 << bits;
+    for (let i = 0; i < units; i++) {
+      const at = suffixes[i];
+      const room = starts[owners[i] + 1] - at;
+      if (room < length) {
+        keys[i] = -1;
+        continue;
+      }
+      let key = firstKeys[i];
+      for (let unit = perKey; unit < length; unit++) key = key * radix + ranks[at + unit];
+      keys[i] = key;
+    }
+  }
   let n = 0;
   let g = 0;
   for (let i = 0; i < units;) {
-    const key = firstKeys[i] >>> drop;
+    const key = keys[i];
     let end = i + 1;
-    while (end < units && firstKeys[end] >>> drop === key) end++;
-    // A suffix too short for the gram has 0 for its last rank.
-    if ((key & lastUnit) !== 0) {
-      grams[g] = key;
+    while (end < units && keys[end] === key) end++;
+    if (key !== -1) {
+      // Gram g's key is kept where the run began: keys[g] is read by then (g <= i).
+      keys[g] = key;
       offsets[g++] = n;
       n = sortedIds(owners, i, end, ids, n);
     }
     i = end;
   }
   offsets[g] = n;
-  return { grams: grams.slice(0, g), offsets: offsets.slice(0, g + 1), ids: ids.slice(0, n) };
+  return { grams: keys.slice(0, g), offsets: offsets.slice(0, g + 1), ids: ids.slice(0, n) };
 }
 
 /**
