@@ -24,6 +24,17 @@ function scan(keywords: string[], query: string): string[] {
   return found;
 }
 
+/**
+ * Whether a query holds a letter or a digit. FlexSearch takes every other unit for a separator:
+ * for a query of spaces and punctuation alone (one in six queries of one unit) it looks nothing
+ * up and answers with nothing at once, where the other engines give nearly every keyword. Timing
+ * such queries would set the time of no answer against that of the longest one, so every engine
+ * is timed on the other queries only; the check against the scan takes all of them.
+ */
+function hasWord(query: string): boolean {
+  return /[\p{L}\p{N}]/u.test(query);
+}
+
 function sameItems(a: string[], b: string[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -69,7 +80,7 @@ function measure(engine: Engine, count: number, perLength: number, check: boolea
   const mismatches: string[] = [];
   for (const length of QUERY_LENGTHS) {
     const queries = makeQueries(keywords, perLength, length, 1000 + length);
-    queryUs[length] = medianQueryTime(queries, search);
+    queryUs[length] = medianQueryTime(queries.filter(hasWord), search);
     if (check) {
       for (const query of queries.slice(0, 20)) {
         if (!sameItems(search(query) as string[], scan(keywords, query))) {
