@@ -662,11 +662,7 @@ function itemLists<T>(grams: ReadyGrams, items: readonly T[]): T[][] {
   const { offsets, ids } = grams;
   const lists: T[][] = [];
   for (let g = 0; g < grams.grams.length; g++) {
-    // Filled by pushing, so that the list is packed (without holes), which copies fastest; then
-    // copied, to give back the room that pushing left over.
-    const list: T[] = [];
-    for (let at = offsets[g], end = offsets[g + 1]; at < end; at++) list.push(items[ids[at]]);
-    lists.push(list.slice());
+    lists.push(itemsOf(ids, offsets[g], offsets[g + 1], items));
   }
   return lists;
 }
