@@ -88,7 +88,7 @@ export class CompactGrams<T> {
   /** How many texts, from the first, the structures below cover. */
   private sorted = 0;
   /** How the units of a query are ranked and packed into keys (the ranks of the texts are dropped). */
-  private ranked: Pick<RankedText, 'rankOf' | 'bits' | 'perKey'> | undefined;
+  private ranked: Pick<RankedText, 'rankOf' | 'bits'> | undefined;
   /** Ready lists by gram length: `ready[k]` for grams of k+1 units. */
   private ready: ReadyGrams[] = [];
   /** For the first {@link ITEMS} lengths, the items of each gram's id list, by gram. */
@@ -254,7 +254,7 @@ export class CompactGrams<T> {
     // Taken into use all at once: a search between two steps reads the structures of before.
     this.ready = ready;
     this.items = lists;
-    this.ranked = { rankOf: ranked.rankOf, bits: ranked.bits, perKey: ranked.perKey };
+    this.ranked = { rankOf: ranked.rankOf, bits: ranked.bits };
     this.suffixes = suffixes;
     this.sorted = count;
     this.bits = new Int32Array((count + 31) >>> 5);
