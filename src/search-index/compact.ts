@@ -237,10 +237,9 @@ export class CompactGrams<T> {
     for (let i = 0; i < units; i++) owners[i] = owner[suffixes[i]];
     yield;
     const [ids, offsets] = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
-    const sorted: SortedSuffixes = { ranked, starts, suffixes, owners, firstKeys };
-    const keys = new Float64Array(longest > ready.length ? units : 0);
+    const sorted: SortedSuffixes = { ranked, text, starts, suffixes, owners, firstKeys };
     for (let length = ready.length + 1; length <= longest; length++) {
-      ready.push(gramsOfRuns(sorted, length, ids, offsets, keys));
+      ready.push(gramsOfRuns(sorted, length, ids, offsets));
       yield;
     }
     const lists: T[][][] = [];
@@ -555,7 +554,8 @@ function* readyGrams(
 /** The suffix array with what its build knows of each suffix. */
 interface SortedSuffixes {
   ranked: RankedText;
-  /** Text `id` spans `starts[id]` to `starts[id + 1]`. */
+  /** The texts, one after another; text `id` spans `starts[id]` to `starts[id + 1]`. */
+  text: string;
   starts: Int32Array;
   /** The start of each suffix, in sorted order, and the id of the text that holds it. */
   suffixes: Int32Array;
@@ -565,62 +565,64 @@ interface SortedSuffixes {
 }
 
 /**
+ * The key of the first `length` units of sorted suffix `i`, or -1 when its text ends sooner.
+ * Up to `perKey` units it is the first key, shortened; the units past those are ranked from the
+ * texts (which are smaller than their ranks, and so quicker to read at random).
+ */
+function gramKey(sorted: SortedSuffixes, i: number, length: number): number {
+  const { ranked, firstKeys } = sorted;
+  const { bits, perKey } = ranked;
+  if (length <= perKey) {
+    const key = firstKeys[i] >>> (bits * (perKey - length));
+    // A suffix too short for the gram has 0 for its last rank.
+    return (key & ((1 << bits) - 1)) === 0 ? -1 : key;
+  }
+  const { text, starts, suffixes, owners } = sorted;
+  const at = suffixes[i];
+  if (starts[owners[i] + 1] - at < length) return -1;
+  const { rankOf } = ranked;
+  const radix = 1 << bits;
+  let key = firstKeys[i];
+  for (let unit = perKey; unit < length; unit++) {
+    key = key * radix + rankOf[text.charCodeAt(at + unit)];
+  }
+  return key;
+}
+
+/**
  * The ready id lists of the grams of `length` units, read from the runs of the suffix array
  * (sorted by at least `length` units, so that the suffixes that begin with one gram stand
  * together). The ids of a run are sorted and their repeats dropped.
  *
  * @param ids, offsets arrays of one entry per position to work in.
- * @param keys one entry per position to work in: the key of each suffix's first `length` units.
  */
 function gramsOfRuns(
   sorted: SortedSuffixes,
   length: number,
   ids: Int32Array,
   offsets: Int32Array,
-  keys: Float64Array,
 ): ReadyGrams {
-  const { ranked, starts, suffixes, owners, firstKeys } = sorted;
-  const { bits, perKey, ranks } = ranked;
-  const units = firstKeys.length;
-  // A suffix too short for the gram has 0 for its last rank; its key is left at -1.
-  if (length <= perKey) {
-    const drop = bits * (perKey - length);
-    const lastUnit = (1 << bits) - 1;
-    for (let i = 0; i < units; i++) {
-      const key = firstKeys[i] >>> drop;
-      keys[i] = (key & lastUnit) === 0 ? -1 : key;
-    }
-  } else {
-    // The units past the first key's, from the texts.
-    const radix = 1 << bits;
-    for (let i = 0; i < units; i++) {
-      const at = suffixes[i];
-      const room = starts[owners[i] + 1] - at;
-      if (room < length) {
-        keys[i] = -1;
-        continue;
-      }
-      let key = firstKeys[i];
-      for (let unit = perKey; unit < length; unit++) key = key * radix + ranks[at + unit];
-      keys[i] = key;
-    }
-  }
+  const units = sorted.firstKeys.length;
+  const grams: number[] = [];
   let n = 0;
-  let g = 0;
-  for (let i = 0; i < units;) {
-    const key = keys[i];
-    let end = i + 1;
-    while (end < units && keys[end] === key) end++;
+  let end = 0;
+  let next = units > 0 ? gramKey(sorted, 0, length) : -1;
+  for (let i = 0; i < units; i = end) {
+    const key = next;
+    end = i + 1;
+    while (end < units && (next = gramKey(sorted, end, length)) === key) end++;
     if (key !== -1) {
-      // Gram g's key is kept where the run began: keys[g] is read by then (g <= i).
-      keys[g] = key;
-      offsets[g++] = n;
-      n = sortedIds(owners, i, end, ids, n);
+      offsets[grams.length] = n;
+      grams.push(key);
+      n = sortedIds(sorted.owners, i, end, ids, n);
     }
-    i = end;
   }
-  offsets[g] = n;
-  return { grams: keys.slice(0, g), offsets: offsets.slice(0, g + 1), ids: ids.slice(0, n) };
+  offsets[grams.length] = n;
+  return {
+    grams: Float64Array.from(grams),
+    offsets: offsets.slice(0, grams.length + 1),
+    ids: ids.slice(0, n),
+  };
 }
 
 /**
