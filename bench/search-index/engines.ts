@@ -8,6 +8,7 @@ export const QUERY_LENGTHS = Array.from({ length: 20 }, (_, i) => i + 1);
 /** The figures of one process: one engine built once over one set of keywords. */
 export interface Measurement {
   buildMs: number;
+  /** The memory kept after the build: JavaScript heap and typed arrays' buffers. */
   heapBytes: number;
   /** Median microseconds per query, by query length. */
   queryUs: Record<number, number>;

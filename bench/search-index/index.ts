@@ -4,8 +4,10 @@
  *
  *   npm run bench:search-index [-- --quick]
  *
- * For 10,000, 40,000 and 100,000 generated place keywords it measures build time, the heap kept
- * after a forced collection, and the median time of queries of each length from 1 to 20 units.
+ * For 10,000, 40,000 and 100,000 generated place keywords it measures build time, the memory kept
+ * after a forced collection (the heap and the buffers of typed arrays), and the median time of
+ * queries of each length from 1 to 20 units (those with a letter or digit: FlexSearch answers a
+ * query of spaces and punctuation alone with nothing, see `run-one.ts`).
  * Every figure is the median of 5 runs, each in a fresh process (`run-one.ts`). The first run of
  * the project's index at each size also compares 20 queries of each length with the plain scan,
  * item for item and in order; the benchmark exits with status 1 when one differs.
@@ -106,13 +108,13 @@ for (const count of SIZES.slice(1)) {
 for (const count of SIZES) {
   const { project, flexsearch } = of(count);
   rows.push([
-    `heap kept, ${k(count)}`,
+    `memory kept, ${k(count)}`,
     mb(project.heapBytes),
     mb(flexsearch.heapBytes),
     ratio(project.heapBytes / flexsearch.heapBytes),
   ]);
 }
-console.log(`\nBuild and heap (median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each)\n`);
+console.log(`\nBuild and memory (median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each)\n`);
 console.log(table(['', 'project', 'FlexSearch', 'ratio'], rows));
 
 for (const count of SIZES) {
@@ -138,7 +140,8 @@ console.log(
     '',
     'ratio: project / FlexSearch (below 1x the project is ahead); scan/project: how many times',
     'faster the index is than the plain scan. FlexSearch matches within words and folds accents,',
-    'so it answers another question; it is here for its speed and size.',
+    'so it answers another question; it is here for its speed and size. Times leave out queries',
+    'without a letter or digit, which FlexSearch answers with nothing; the check takes them too.',
   ].join('\n'),
 );
 if (mismatches > 0) {

@@ -9,16 +9,37 @@ export function collect(): void {
   gc();
 }
 
-/** The heap that `build` leaves held, and the time it took. */
+/**
+ * The memory held: the JavaScript heap and the buffers of typed arrays, which live outside it
+ * (`heapUsed` alone leaves an engine that keeps its data in typed arrays looking smaller than it is).
+ */
+function held(): number {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
+/** The memory that `build` leaves held, and the time it took. */
 export function measureBuild<T>(build: () => T): { value: T; ms: number; bytes: number } {
   collect();
-  const before = process.memoryUsage().heapUsed;
+  const before = held();
   const start = process.hrtime.bigint();
   const value = build();
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
   collect();
-  const bytes = process.memoryUsage().heapUsed - before;
+  const bytes = held() - before;
   return { value, ms, bytes };
+}
+
+/**
+ * Allocates and drops 64 MB of small lists, several times the young generation, so that the
+ * first timed queries of every engine find its memory in use already. Without it an engine whose
+ * build made little garbage on the heap (its data in typed arrays) pays the system's first touch
+ * of that memory in its first queries, which an engine that made much garbage paid in its build.
+ */
+export function warmHeap(): void {
+  let sink = 0;
+  for (let i = 0; i < 4096; i++) sink += new Array<number>(2048).fill(i).length;
+  if (sink !== 4096 * 2048) throw new Error('warm-up miscounted');
 }
 
 /**

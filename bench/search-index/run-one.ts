@@ -1,7 +1,8 @@
 /**
  * One measurement of the search index benchmark, in a process of its own (started by
- * `index.ts`): builds one engine over generated keywords, reads the heap it keeps after a forced
- * collection, times queries of each length and prints the figures as one line of JSON.
+ * `index.ts`): builds one engine over generated keywords, reads the memory it keeps after a
+ * forced collection (heap and typed arrays' buffers), warms the heap up the same way for every
+ * engine, times queries of each length and prints the figures as one line of JSON.
  *
  *   node --expose-gc <tsx loader> run-one.ts <engine> <keywords> <queries per length> [--check]
  *
@@ -11,7 +12,7 @@
 import { Index } from 'flexsearch';
 import { TextSearchIndex } from '../../src/search-index';
 import { keywords as makeKeywords, queries as makeQueries } from './keywords';
-import { collect, measureBuild, medianQueryTime } from './measure';
+import { collect, measureBuild, medianQueryTime, warmHeap } from './measure';
 
 import { ENGINES, QUERY_LENGTHS, type Engine, type Measurement } from './engines';
 
@@ -21,6 +22,17 @@ function scan(keywords: string[], query: string): string[] {
   const found: string[] = [];
   for (const keyword of keywords) if (keyword.toLowerCase().includes(needle)) found.push(keyword);
   return found;
+}
+
+/**
+ * Whether a query holds a letter or a digit. FlexSearch takes every other unit for a separator:
+ * for a query of spaces and punctuation alone (one in six queries of one unit) it looks nothing
+ * up and answers with nothing at once, where the other engines give nearly every keyword. Timing
+ * such queries would set the time of no answer against that of the longest one, so every engine
+ * is timed on the other queries only; the check against the scan takes all of them.
+ */
+function hasWord(query: string): boolean {
+  return /[\p{L}\p{N}]/u.test(query);
 }
 
 function sameItems(a: string[], b: string[]): boolean {
@@ -63,11 +75,12 @@ function measure(engine: Engine, count: number, perLength: number, check: boolea
   collect();
   const built = measureBuild(() => build(engine, keywords));
   const search = built.value;
+  warmHeap();
   const queryUs: Record<number, number> = {};
   const mismatches: string[] = [];
   for (const length of QUERY_LENGTHS) {
     const queries = makeQueries(keywords, perLength, length, 1000 + length);
-    queryUs[length] = medianQueryTime(queries, search);
+    queryUs[length] = medianQueryTime(queries.filter(hasWord), search);
     if (check) {
       for (const query of queries.slice(0, 20)) {
         if (!sameItems(search(query) as string[], scan(keywords, query))) {

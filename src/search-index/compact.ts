@@ -10,16 +10,20 @@ import {
 /**
  * Gram lengths whose id lists are kept ready, at most. Queries of these lengths find many items
  * each, which a run of the suffix array gives only after sorting out repeats; longer ones find
- * few. Lengths whose grams don't fit one packed key (see {@link RankedText.perKey}) are left to
- * the suffix array.
+ * few. Lengths whose grams don't fit one key of {@link KEY_BITS} are left to the suffix array.
  */
-const READY = 5;
+const READY = 6;
+
+/** Bits of the key of a ready gram: its ranks, packed, held exactly by a double. */
+const KEY_BITS = 52;
 
 /**
- * Gram lengths whose lists are kept as the items themselves, which a search copies at once; the
- * longer ready lengths keep ids, which take half the room and are looked up one by one.
+ * Gram lengths whose lists are kept as the items themselves, which a search copies at once: their
+ * lists are long and few. The longer ready lengths have many short lists; they keep ids, in one
+ * typed array for all the lists of a length, which take half the room of items and none per list,
+ * and are looked up one by one.
  */
-const ITEMS = 4;
+const ITEMS = 3;
 
 /**
  * Gram lengths whose lists are sorted out of the texts apart from the suffix array; the longer
@@ -29,8 +33,8 @@ const SORTED_APART = 2;
 
 /** Grams of one length with the ascending ids of the texts that hold each, side by side. */
 interface ReadyGrams {
-  /** The packed key of each gram, ascending. */
-  grams: Int32Array;
+  /** The key of each gram (its ranks packed, the first one highest), ascending. */
+  grams: Float64Array;
   /** Gram `g` has the ids `ids[offsets[g]]` up to `ids[offsets[g + 1]]`. */
   offsets: Int32Array;
   ids: Int32Array;
@@ -47,7 +51,7 @@ function grow(array: Int32Array, needed: number): Int32Array {
  * The first place from `low` to `high` in the ascending `keys` whose key is not below `key`
  * (`high` when there is none).
  */
-function lowerBound(keys: Int32Array, key: number, low: number, high: number): number {
+function lowerBound(keys: Float64Array, key: number, low: number, high: number): number {
   while (low < high) {
     const mid = (low + high) >>> 1;
     if (keys[mid] < key) low = mid + 1;
@@ -83,23 +87,21 @@ export class CompactGrams<T> {
 
   /** How many texts, from the first, the structures below cover. */
   private sorted = 0;
-  private ranked: RankedText | undefined;
+  /** How the units of a query are ranked and packed into keys (the ranks of the texts are dropped). */
+  private ranked: Pick<RankedText, 'rankOf' | 'bits'> | undefined;
   /** Ready lists by gram length: `ready[k]` for grams of k+1 units. */
   private ready: ReadyGrams[] = [];
   /** For the first {@link ITEMS} lengths, the items of each gram's id list, by gram. */
   private items: T[][][] = [];
-  /** The start of each suffix, in sorted order, and the id of the text that holds it. */
-  private suffixes: Int32Array = new Int32Array(0);
-  private owners: Int32Array = new Int32Array(0);
   /**
-   * The key of the first `perKey` units of each sorted suffix (ranks past its text's end are 0),
-   * ascending: the suffixes that begin with a query of up to `perKey` units stand where the keys
-   * that begin with the query's own key do.
+   * The start of each suffix, in sorted order. The id of the text that holds one is found in
+   * `starts` (see {@link ownerOf}): the lists of the grams that stand in long runs are ready, so
+   * the runs read here are short, and an id per suffix would take as much room as the suffixes.
    */
-  private firstKeys: Int32Array = new Int32Array(0);
+  private suffixes: Int32Array = new Int32Array(0);
   /** One bit per id, for collecting the ids of a run of suffixes. */
   private bits: Int32Array = new Int32Array(0);
-  /** Room for the ids of a run of suffixes short enough to be sorted: an eighth of the ids. */
+  /** Room for the distinct ids of a run of suffixes: one entry per id. */
   private picked: Int32Array = new Int32Array(0);
   /** A build under way in steps (see {@link prepare}). */
   private building: Generator<void, void, void> | undefined;
@@ -205,8 +207,9 @@ export class CompactGrams<T> {
   }
 
   /**
-   * Builds the structures for the texts entered so far, pausing (yielding) between its steps:
-   * each is one pass or sort over the texts.
+   * Builds the structures for the texts entered so far, pausing (yielding) between its steps
+   * and inside the long ones (the sorts, the passes over the suffixes, the filling of the gram
+   * lists), so that no stretch between two pauses takes more than a few milliseconds.
    */
   private *build(items: readonly T[]): Generator<void, void, void> {
     this.join();
@@ -218,7 +221,7 @@ export class CompactGrams<T> {
     for (let id = 0; id < count; id++) owner.fill(id, starts[id], starts[id + 1]);
     yield;
 
-    const longest = Math.min(READY, depth, ranked.perKey);
+    const longest = Math.min(READY, depth, Math.floor(KEY_BITS / ranked.bits));
     const first = packKeys(ranked, starts, count, 0, ranked.perKey);
     const work = new Workspace(units);
     yield;
@@ -230,13 +233,14 @@ export class CompactGrams<T> {
     }
 
     const { suffixes, firstKeys } = yield* sortSuffixes(ranked, starts, count, depth, work);
-    // Each suffix's owner beside it, so that a run of suffixes is read in order.
+    // Each suffix's owner beside it, for the runs read while building.
     const owners = new Int32Array(units);
     for (let i = 0; i < units; i++) owners[i] = owner[suffixes[i]];
     yield;
-    const free = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
+    const [ids, offsets] = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
+    const sorted: SortedSuffixes = { ranked, text, starts, suffixes, owners, firstKeys };
     for (let length = ready.length + 1; length <= longest; length++) {
-      ready.push(yield* gramsOfRuns(ranked, firstKeys, owners, length, free));
+      ready.push(yield* gramsOfRuns(sorted, length, ids, offsets));
     }
     const lists: T[][][] = [];
     for (let length = 1; length <= Math.min(longest, ITEMS); length++) {
@@ -248,13 +252,11 @@ export class CompactGrams<T> {
     // Taken into use all at once: a search between two steps reads the structures of before.
     this.ready = ready;
     this.items = lists;
-    this.ranked = ranked;
+    this.ranked = { rankOf: ranked.rankOf, bits: ranked.bits };
     this.suffixes = suffixes;
-    this.owners = owners;
-    this.firstKeys = firstKeys;
     this.sorted = count;
     this.bits = new Int32Array((count + 31) >>> 5);
-    this.picked = new Int32Array(count >>> 3);
+    this.picked = new Int32Array(count);
   }
 
   /** The items of the covered texts that contain `query`, in order of id. */
@@ -265,11 +267,12 @@ export class CompactGrams<T> {
     const { rankOf, bits } = ranked;
     if (length <= this.ready.length) {
       const ready = this.ready[length - 1];
+      const radix = 1 << bits;
       let key = 0;
       for (let i = 0; i < length; i++) {
         const rank = rankOf[query.charCodeAt(i)];
         if (rank === 0) return [];
-        key = (key << bits) | rank;
+        key = key * radix + rank;
       }
       const { grams } = ready;
       const g = lowerBound(grams, key, 0, grams.length);
@@ -282,89 +285,34 @@ export class CompactGrams<T> {
 
   /** The items of the covered texts that contain `query`, found through the suffix array. */
   private fromSuffixes(query: string, items: readonly T[]): T[] {
-    const { rankOf, bits: rankBits, perKey } = this.ranked!;
+    const { rankOf } = this.ranked!;
     const compared = Math.min(query.length, this.depth);
-    const prefix = Math.min(perKey, compared);
-    let key = 0;
-    for (let i = 0; i < prefix; i++) {
-      const rank = rankOf[query.charCodeAt(i)];
-      if (rank === 0) return [];
-      key = (key << rankBits) | rank;
-    }
-    // The keys that begin with the query's: from its key followed by zeros up to the next one.
-    const rest = rankBits * (perKey - prefix);
-    const keys = this.firstKeys;
-    let low = lowerBound(keys, key << rest, 0, keys.length);
-    let high = lowerBound(keys, (key + 1) << rest, low, keys.length);
-    if (compared > prefix) {
-      low = this.bound(query, prefix, compared, false, low, high);
-      high = this.bound(query, prefix, compared, true, low, high);
-    }
+    // A unit that no text holds: nothing to look for.
+    for (let i = 0; i < compared; i++) if (rankOf[query.charCodeAt(i)] === 0) return [];
+    const units = this.suffixes.length;
+    const low = this.bound(query, 0, compared, false, 0, units);
+    const high = this.bound(query, 0, compared, true, low, units);
     if (low === high) return [];
-    const { owners, suffixes, text, starts, bits } = this;
-    const whole = query.length > compared;
-    // A run that is short beside the number of ids is sorted instead of marked.
-    if (high - low <= this.picked.length)
-      return this.fewFromSuffixes(query, low, high, whole, items);
-    let first = this.sorted;
-    let last = -1;
-    let distinct = 0;
-    for (let i = low; i < high; i++) {
-      const id = owners[i];
-      if (whole) {
-        const at = suffixes[i];
-        if (starts[id + 1] - at < query.length || !text.startsWith(query, at)) continue;
-      }
-      const word = id >>> 5;
-      const bit = 1 << (id & 31);
-      if ((bits[word] & bit) !== 0) continue;
-      bits[word] |= bit;
-      distinct++;
-      if (id < first) first = id;
-      if (id > last) last = id;
-    }
-    const found: T[] = new Array(distinct);
-    if (distinct === 0) return found;
-    // Reading the bits back gives each id once, in ascending order; the words are cleared on the way.
-    let n = 0;
-    for (let word = first >>> 5, end = last >>> 5; word <= end; word++) {
-      let set = bits[word];
-      if (set === 0) continue;
-      bits[word] = 0;
-      while (set !== 0) {
-        const lowest = set & -set;
-        found[n++] = items[(word << 5) | (31 - Math.clz32(lowest))];
-        set ^= lowest;
-      }
-    }
-    return found;
+    return this.itemsOfRun(query, low, high, query.length > compared, items);
   }
 
-  /** {@link fromSuffixes} for a short run: its ids are sorted, and repeats passed over. */
-  private fewFromSuffixes(
+  /**
+   * The items of the texts that hold the suffixes `low` to `high - 1` of the suffix array, each
+   * once, in order of id; with `whole`, only of the suffixes that begin with all of `query` (the
+   * run agrees with it in the first `depth` units).
+   */
+  private itemsOfRun(
     query: string,
     low: number,
     high: number,
     whole: boolean,
     items: readonly T[],
   ): T[] {
-    const { owners, suffixes, text, starts, picked } = this;
-    // Sorted by the code that sorts the ids of the ready grams' runs.
-    if (!whole) return itemsOf(picked, 0, sortedIds(owners, low, high, picked, 0), items);
-    let n = 0;
-    for (let i = low; i < high; i++) {
-      const id = owners[i];
-      if (whole) {
-        const at = suffixes[i];
-        if (starts[id + 1] - at < query.length || !text.startsWith(query, at)) continue;
-      }
-      picked[n++] = id;
-    }
-    const ids = picked.subarray(0, n).sort();
-    let distinct = 0;
-    for (let i = 0; i < n; i++)
-      if (i === 0 || ids[i] !== ids[distinct - 1]) ids[distinct++] = ids[i];
-    return itemsOf(ids, 0, distinct, items);
+    const { suffixes, starts, sorted, bits, picked } = this;
+    const distinct = whole
+      ? markWhole(query, low, high, suffixes, starts, sorted, this.text, bits, picked)
+      : markRun(suffixes, starts, sorted, low, high, bits, picked);
+    return itemsOfMarked(distinct, bits, picked, items);
   }
 
   /**
@@ -380,11 +328,11 @@ export class CompactGrams<T> {
     low: number,
     high: number,
   ): number {
-    const { suffixes, owners, starts, text } = this;
+    const { suffixes, starts, sorted, text } = this;
     while (low < high) {
       const mid = (low + high) >>> 1;
       const at = suffixes[mid];
-      const room = starts[owners[mid] + 1] - at;
+      const room = starts[ownerOf(starts, sorted, at) + 1] - at;
       let order = 0;
       for (let i = from; i < to; i++) {
         if (i >= room) {
@@ -404,10 +352,145 @@ export class CompactGrams<T> {
   }
 }
 
-/** Positions a pass over the suffixes goes through between two pauses of a build. */
-const PASS_STEP = 1 << 15;
-/** Items put into gram lists between two pauses of a build: they cost more than positions. */
-const LIST_STEP = 1 << 13;
+/**
+ * Words of bits that reading the marked ids back may pass over per id found before the ids are
+ * sorted instead: a word costs about as much as a step of sorting a short list.
+ */
+const BITS_PER_ID = 16;
+
+/**
+ * The id of the text that holds position `at`, of the first `count` texts (text `id` spans
+ * `starts[id]` to `starts[id + 1]`): the last one that starts at or before it.
+ */
+function ownerOf(starts: Int32Array, count: number, at: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (starts[mid] <= at) low = mid + 1;
+    else high = mid;
+  }
+  return low - 1;
+}
+
+/**
+ * Marks the ids of the texts that hold the suffixes `low` to `high - 1` in `bits` and notes each
+ * id in `picked` the first time; gives the number of ids noted.
+ */
+function markRun(
+  suffixes: Int32Array,
+  starts: Int32Array,
+  count: number,
+  low: number,
+  high: number,
+  bits: Int32Array,
+  picked: Int32Array,
+): number {
+  let distinct = 0;
+  for (let i = low; i < high; i++) {
+    const id = ownerOf(starts, count, suffixes[i]);
+    const word = id >>> 5;
+    const bit = 1 << (id & 31);
+    const set = bits[word];
+    if ((set & bit) === 0) {
+      bits[word] = set | bit;
+      picked[distinct++] = id;
+    }
+  }
+  return distinct;
+}
+
+/**
+ * {@link markRun} for the suffixes `low` to `high - 1` that begin with all of `query`: those whose
+ * text has room for it from the suffix's start and holds it there.
+ */
+function markWhole(
+  query: string,
+  low: number,
+  high: number,
+  suffixes: Int32Array,
+  starts: Int32Array,
+  count: number,
+  text: string,
+  bits: Int32Array,
+  picked: Int32Array,
+): number {
+  const length = query.length;
+  let distinct = 0;
+  for (let i = low; i < high; i++) {
+    const at = suffixes[i];
+    const id = ownerOf(starts, count, at);
+    if (starts[id + 1] - at < length || !text.startsWith(query, at)) continue;
+    const word = id >>> 5;
+    const bit = 1 << (id & 31);
+    const set = bits[word];
+    if ((set & bit) === 0) {
+      bits[word] = set | bit;
+      picked[distinct++] = id;
+    }
+  }
+  return distinct;
+}
+
+/**
+ * The items of the `distinct` ids noted in `picked` and marked in `bits`, ascending; clears the
+ * marks. The ids come back in order from the bits when they are many beside the words of bits
+ * they span, and from the sorted notes otherwise (sorting a few ids is cheaper than reading a
+ * long stretch of bits).
+ */
+function itemsOfMarked<T>(
+  distinct: number,
+  bits: Int32Array,
+  picked: Int32Array,
+  items: readonly T[],
+): T[] {
+  const found: T[] = new Array(distinct);
+  if (distinct === 0) return found;
+  let first = picked[0];
+  let last = first;
+  for (let i = 1; i < distinct; i++) {
+    const id = picked[i];
+    first = Math.min(first, id);
+    last = Math.max(last, id);
+  }
+  const firstWord = first >>> 5;
+  const lastWord = last >>> 5;
+  if (lastWord - firstWord < distinct * BITS_PER_ID) {
+    // Reading the bits back gives each id once, in ascending order; the words are cleared on the way.
+    let n = 0;
+    for (let word = firstWord; word <= lastWord; word++) {
+      let set = bits[word];
+      if (set === 0) continue;
+      bits[word] = 0;
+      while (set !== 0) {
+        const lowest = set & -set;
+        found[n++] = items[(word << 5) | (31 - Math.clz32(lowest))];
+        set ^= lowest;
+      }
+    }
+    return found;
+  }
+  for (let i = 0; i < distinct; i++) bits[picked[i] >>> 5] = 0;
+  const ids = sortInPlace(picked, distinct);
+  for (let i = 0; i < distinct; i++) found[i] = items[ids[i]];
+  return found;
+}
+
+/** Sorts `ids[0]` to `ids[length - 1]` ascending and gives them. */
+function sortInPlace(ids: Int32Array, length: number): Int32Array {
+  if (length > 16) return ids.subarray(0, length).sort();
+  // Insertion sort: a short list is mostly this short.
+  for (let i = 1; i < length; i++) {
+    const id = ids[i];
+    let j = i;
+    while (j > 0 && ids[j - 1] > id) {
+      ids[j] = ids[j - 1];
+      j--;
+    }
+    ids[j] = id;
+  }
+  return ids;
+}
 
 /**
  * The ready id lists of the grams of `length` units, from the key of the first `perKey` units
@@ -446,7 +529,7 @@ function* readyGrams(
   let gramCount = 0;
   for (let i = 0; i < fits; i++) if (i === 0 || keys[i] !== keys[i - 1]) gramCount++;
   yield;
-  const grams = new Int32Array(gramCount);
+  const grams = new Float64Array(gramCount);
   const offsets = new Int32Array(gramCount + 1);
   let n = 0;
   let g = -1;
@@ -467,47 +550,89 @@ function* readyGrams(
   return { grams, offsets, ids: ids.slice(0, n) };
 }
 
+/** The suffix array with what its build knows of each suffix. */
+interface SortedSuffixes {
+  ranked: RankedText;
+  /** The texts, one after another; text `id` spans `starts[id]` to `starts[id + 1]`. */
+  text: string;
+  starts: Int32Array;
+  /** The start of each suffix, in sorted order, and the id of the text that holds it. */
+  suffixes: Int32Array;
+  owners: Int32Array;
+  /** The key of the first `ranked.perKey` units of each sorted suffix (0 past its text's end). */
+  firstKeys: Int32Array;
+}
+
 /**
- * The ready id lists of the grams of `length` units, read from the runs of the suffix array:
- * `firstKeys` holds the key of the first `perKey` units of each sorted suffix, `owners` its id.
- * The ids of a run are sorted and their repeats dropped.
+ * The key of the first `length` units of sorted suffix `i`, or -1 when its text ends sooner.
+ * Up to `perKey` units it is the first key, shortened; the units past those are ranked from the
+ * texts (which are smaller than their ranks, and so quicker to read at random).
+ */
+function gramKey(sorted: SortedSuffixes, i: number, length: number): number {
+  const { ranked, firstKeys } = sorted;
+  const { bits, perKey } = ranked;
+  if (length <= perKey) {
+    const key = firstKeys[i] >>> (bits * (perKey - length));
+    // A suffix too short for the gram has 0 for its last rank.
+    return (key & ((1 << bits) - 1)) === 0 ? -1 : key;
+  }
+  const { text, starts, suffixes, owners } = sorted;
+  const at = suffixes[i];
+  if (starts[owners[i] + 1] - at < length) return -1;
+  const { rankOf } = ranked;
+  const radix = 1 << bits;
+  let key = firstKeys[i];
+  for (let unit = perKey; unit < length; unit++) {
+    key = key * radix + rankOf[text.charCodeAt(at + unit)];
+  }
+  return key;
+}
+
+/** Positions a pass over the suffixes goes through between two pauses of a build. */
+const PASS_STEP = 1 << 15;
+/** Items put into gram lists between two pauses of a build: they cost more than positions. */
+const LIST_STEP = 1 << 13;
+
+/**
+ * The ready id lists of the grams of `length` units, read from the runs of the suffix array
+ * (sorted by at least `length` units, so that the suffixes that begin with one gram stand
+ * together). The ids of a run are sorted and their repeats dropped.
  *
- * @param free three arrays of one entry per position to work in.
+ * @param ids, offsets arrays of one entry per position to work in.
  */
 function* gramsOfRuns(
-  ranked: RankedText,
-  firstKeys: Int32Array,
-  owners: Int32Array,
+  sorted: SortedSuffixes,
   length: number,
-  free: Int32Array[],
+  ids: Int32Array,
+  offsets: Int32Array,
 ): Generator<void, ReadyGrams, void> {
-  const { bits, perKey } = ranked;
-  const drop = bits * (perKey - length);
-  const lastUnit = (1 << bits) - 1;
-  const [ids, grams, offsets] = free;
-  const units = firstKeys.length;
+  const units = sorted.firstKeys.length;
+  const grams: number[] = [];
   let n = 0;
-  let g = 0;
+  let end = 0;
+  let next = units > 0 ? gramKey(sorted, 0, length) : -1;
   let pause = PASS_STEP;
-  for (let i = 0; i < units;) {
+  for (let i = 0; i < units; i = end) {
     if (i >= pause) {
       pause = i + PASS_STEP;
       yield;
     }
-    const key = firstKeys[i] >>> drop;
-    let end = i + 1;
-    while (end < units && firstKeys[end] >>> drop === key) end++;
-    // A suffix too short for the gram has 0 for its last rank.
-    if ((key & lastUnit) !== 0) {
-      grams[g] = key;
-      offsets[g++] = n;
-      n = sortedIds(owners, i, end, ids, n);
+    const key = next;
+    end = i + 1;
+    while (end < units && (next = gramKey(sorted, end, length)) === key) end++;
+    if (key !== -1) {
+      offsets[grams.length] = n;
+      grams.push(key);
+      n = sortedIds(sorted.owners, i, end, ids, n);
     }
-    i = end;
   }
-  offsets[g] = n;
+  offsets[grams.length] = n;
   yield;
-  return { grams: grams.slice(0, g), offsets: offsets.slice(0, g + 1), ids: ids.slice(0, n) };
+  return {
+    grams: Float64Array.from(grams),
+    offsets: offsets.slice(0, grams.length + 1),
+    ids: ids.slice(0, n),
+  };
 }
 
 /**
@@ -554,11 +679,7 @@ function* itemLists<T>(grams: ReadyGrams, items: readonly T[]): Generator<void, 
       pause = offsets[g] + LIST_STEP;
       yield;
     }
-    // Filled by pushing, so that the list is packed (without holes), which copies fastest; then
-    // copied, to give back the room that pushing left over.
-    const list: T[] = [];
-    for (let at = offsets[g], end = offsets[g + 1]; at < end; at++) list.push(items[ids[at]]);
-    lists.push(list.slice());
+    lists.push(itemsOf(ids, offsets[g], offsets[g + 1], items));
   }
   yield;
   return lists;

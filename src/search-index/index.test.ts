@@ -116,6 +116,47 @@ describe('search against a plain scan', () => {
     },
   );
 
+  // Runs of the suffix array (queries of 7 units and more) that hold a few texts far apart, whose
+  // ids come back sorted, and many texts, whose ids come back from bits; empty texts and texts
+  // that end in a rare run stand next to the texts found, where a suffix's text is looked up.
+  it('finds rare and common long runs among thousands of texts, empty texts between', () => {
+    const next = random(7);
+    const filler = () => Array.from({ length: 20 }, () => 'abcdefgh'[Math.floor(next() * 8)]);
+    const keywords: string[] = [];
+    for (let i = 0; i < 4000; i++) {
+      if (i % 97 === 0) keywords.push('');
+      else if (i === 5 || i === 3001) keywords.push(`${filler().join('')}Raro Único`);
+      else if (i === 3990) keywords.push('raro único, el último');
+      else if (i % 3 === 0) keywords.push(`${filler().join('')} Laboratorio ${i}`);
+      else keywords.push(filler().join(''));
+    }
+    const index = new TextSearchIndex();
+    keywords.forEach((k) => index.add(k));
+    const asked = [
+      'raro ú',
+      'raro únic',
+      'RARO ÚNICO',
+      'o único, el últ',
+      'o único',
+      ' laboratorio',
+    ];
+    asked.push(
+      'laboratorio 1',
+      'oratorio 39',
+      'ratorio 3999',
+      'Laboratorio 12',
+      'hgfedcba',
+      'abcdefghabcdefgh',
+    );
+    for (const query of asked) {
+      expect({ query, result: index.search(query) }).toEqual({
+        query,
+        result: scan(keywords, query),
+      });
+    }
+    expect(index.search('raro únic')).toHaveLength(3);
+  });
+
   it('keeps case when ignore_case is false', () => {
     const keywords = ['Física', 'física', 'FÍSICA', 'Laboratorio de Física Aplicada'];
     const index = new TextSearchIndex({ ignore_case: false });
