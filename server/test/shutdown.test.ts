@@ -38,13 +38,17 @@ function get(port: number, path: string, agent?: Agent): Promise<Outcome> {
 
 /**
  * Requests the service never took: the connection was refused, or a keep-alive connection was
- * closed as idle just as the request went out on it (a client sends such a request again).
+ * closed as idle just as the request went out on it (a client sends such a request again), or,
+ * for a request sent once the stop had begun, a new connection was reset: the system had queued
+ * it on the listening socket, which the stop closed before the service took it.
  */
-function notAccepted(outcome: Outcome): boolean {
+function notAccepted(outcome: Outcome, sentWhileStopping = false): boolean {
+  if (!('error' in outcome)) return false;
+  const reset = ['ECONNRESET', 'EPIPE', 'socket hang up'].includes(outcome.error);
   return (
-    'error' in outcome &&
-    (outcome.error === 'ECONNREFUSED' ||
-      (outcome.reusedSocket && ['ECONNRESET', 'EPIPE', 'socket hang up'].includes(outcome.error)))
+    outcome.error === 'ECONNREFUSED' ||
+    (reset && outcome.reusedSocket) ||
+    (sentWhileStopping && outcome.error === 'ECONNRESET')
   );
 }
 
@@ -159,13 +163,15 @@ describe('SIGTERM under load', () => {
       const served: number[] = [];
       const failed: Outcome[] = [];
       let refused = 0;
+      let stopping = false;
       // Keep-alive clients, each asking again as soon as it has its answer, until refused.
       const client = async (n: number) => {
         const agent = new Agent({ keepAlive: true, maxSockets: 1 });
         for (let i = 0; ; i++) {
+          const sentWhileStopping = stopping;
           const outcome = await get(port, paths[(n + i) % paths.length], agent);
           if ('status' in outcome && outcome.status === 200) served.push(n);
-          else if (notAccepted(outcome)) {
+          else if (notAccepted(outcome, sentWhileStopping)) {
             if ('error' in outcome && outcome.error === 'ECONNREFUSED') break;
           } else failed.push(outcome);
         }
@@ -175,6 +181,7 @@ describe('SIGTERM under load', () => {
       const clients = Array.from({ length: 20 }, (_, n) => client(n));
       await delay(1000);
       const before = served.length;
+      stopping = true;
       child.kill('SIGTERM');
       await Promise.all(clients);
       expect(await exited).toBe(0);
