@@ -114,7 +114,22 @@ export function findPlaces(search: SearchData, text: string): Entity[] {
   const { engine, data } = search;
   const hits = engine.search(text);
   if (hits.length === 0) return [];
-  const keywords = new Set<string>(hits);
+  // The index answers one keyword for each matching place, in the order the keywords were
+  // added, which is the order of `data`: the places are read off beside the answer. A set of the
+  // keywords, which costs more for a short text that most keywords hold, picks them should the
+  // answer not line up with `data`.
+  const found: Entity[] = [];
+  let next = 0;
+  for (const pair of data) {
+    if (next < hits.length && pair.keyword === hits[next]) {
+      found.push(pair.place);
+      next++;
+    }
+  }
+  return next === hits.length ? found : placesWithKeywords(data, new Set(hits));
+}
+
+function placesWithKeywords(data: SearchPair[], keywords: ReadonlySet<string>): Entity[] {
   const found: Entity[] = [];
   for (const pair of data) {
     if (pair.keyword !== undefined && keywords.has(pair.keyword)) found.push(pair.place);

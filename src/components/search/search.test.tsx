@@ -412,6 +412,25 @@ describe('buildSearchData', () => {
     for (const answer of whileBuilding) expect(answer).toEqual(whole);
   });
 
+  it('picks the places of every keyword found, shared keywords and places without one among them', () => {
+    const names = ['Sala B', 'Sala A', undefined, 'Sala B', 'Lab C', '', 'sala a', 'Sala B'];
+    const places = names.map((name, i) =>
+      Entity.fromJSON({ _id: `p${i}`, identifier: `P${i}`, name }),
+    );
+    const search = buildSearchData(campus, places);
+    const expected = (text: string) =>
+      places.filter((place) => place.name?.toLowerCase().includes(text.toLowerCase()));
+    for (const text of ['s', 'sala', 'SALA B', 'a a', 'lab', 'b', 'zz']) {
+      expect(findPlaces(search, text)).toEqual(expected(text));
+    }
+    // An answer that does not follow the order of the places gives the same places, in their order.
+    const reversed = {
+      ...search,
+      engine: { search: (text: string) => search.engine.search(text).reverse() },
+    };
+    expect(findPlaces(reversed as unknown as typeof search, 'sala')).toEqual(expected('sala'));
+  });
+
   it('finds in the order of the answer across 10,000 places sharing keywords', () => {
     const places = Array.from({ length: 10_000 }, (_, i) =>
       Entity.fromJSON({ _id: `p${i}`, identifier: 'A1', name: `Sala ${i % 100}` }),
