@@ -388,16 +388,20 @@ function markRun(
 ): number {
   let distinct = 0;
   for (let i = low; i < high; i++) {
-    const id = ownerOf(starts, count, suffixes[i]);
-    const word = id >>> 5;
-    const bit = 1 << (id & 31);
-    const set = bits[word];
-    if ((set & bit) === 0) {
-      bits[word] = set | bit;
-      picked[distinct++] = id;
-    }
+    distinct = markId(ownerOf(starts, count, suffixes[i]), bits, picked, distinct);
   }
   return distinct;
+}
+
+/** Marks `id` in `bits` and notes it at `picked[distinct]` if it was not marked; the new count. */
+function markId(id: number, bits: Int32Array, picked: Int32Array, distinct: number): number {
+  const word = id >>> 5;
+  const bit = 1 << (id & 31);
+  const set = bits[word];
+  if ((set & bit) !== 0) return distinct;
+  bits[word] = set | bit;
+  picked[distinct] = id;
+  return distinct + 1;
 }
 
 /**
@@ -421,13 +425,7 @@ function markWhole(
     const at = suffixes[i];
     const id = ownerOf(starts, count, at);
     if (starts[id + 1] - at < length || !text.startsWith(query, at)) continue;
-    const word = id >>> 5;
-    const bit = 1 << (id & 31);
-    const set = bits[word];
-    if ((set & bit) === 0) {
-      bits[word] = set | bit;
-      picked[distinct++] = id;
-    }
+    distinct = markId(id, bits, picked, distinct);
   }
   return distinct;
 }
