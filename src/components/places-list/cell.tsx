@@ -11,7 +11,7 @@ import type { Entity } from '../../models';
 import { Colors } from '../../global/colors';
 import { Glyph } from '../glyph';
 import { PLACE_GLYPHS } from '../glyph/place-shapes';
-import { CELL_HEIGHT, detailLine, floorAnnotation, getIcon, titleOf } from './place-row';
+import { ROW_LAYOUT, detailLine, floorAnnotation, getIcon, titleOf } from './place-row';
 
 export { CELL_HEIGHT, DEFAULT_ICON, getIcon, floorAnnotation, detailLine } from './place-row';
 
@@ -74,14 +74,7 @@ function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>
 }
 
 const styles = StyleSheet.create({
-  row: {
-    height: CELL_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 8,
-    paddingRight: 24,
-    backgroundColor: 'white',
-  },
+  row: ROW_LAYOUT,
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 8, justifyContent: 'center' },
   title: { fontSize: 15, fontWeight: 'bold' },

@@ -11,7 +11,14 @@ import { PLACE_GLYPHS } from '../glyph/place-shapes';
 import type { PlaceCellProps } from './cell';
 import { glyphClass } from './glyph-sheet';
 import { BLOCK_RESET, VIEW_RESET, addStyleSheet } from './web-style';
-import { CELL_HEIGHT, detailLine, floorAnnotation, getIcon, titleOf } from './place-row';
+import {
+  CELL_HEIGHT,
+  ROW_LAYOUT,
+  detailLine,
+  floorAnnotation,
+  getIcon,
+  titleOf,
+} from './place-row';
 
 export { CELL_HEIGHT, DEFAULT_ICON, getIcon, floorAnnotation, detailLine } from './place-row';
 export type { PlaceCellProps } from './cell';
@@ -170,12 +177,5 @@ function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>
 const CONTENTS = { display: 'contents' } as const;
 
 const styles = StyleSheet.create({
-  row: {
-    height: CELL_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 8,
-    paddingRight: 24,
-    backgroundColor: 'white',
-  },
+  row: ROW_LAYOUT,
 });

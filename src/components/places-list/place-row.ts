@@ -7,6 +7,16 @@ export const SEPARATOR_HEIGHT = 1;
 /** A row with the separator beneath it: the list's unit of layout. */
 export const ROW_HEIGHT = CELL_HEIGHT + SEPARATOR_HEIGHT;
 
+/** The row's box: icon, texts and chevron side by side on white. */
+export const ROW_LAYOUT = {
+  height: CELL_HEIGHT,
+  flexDirection: 'row',
+  alignItems: 'center',
+  paddingLeft: 8,
+  paddingRight: 24,
+  backgroundColor: 'white',
+} as const;
+
 export const DEFAULT_ICON = 'location';
 
 /** The resolved ancestors of a place: places only, unresolved (empty) entries left out. */
