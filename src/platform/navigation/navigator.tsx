@@ -1,4 +1,12 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContext } from './context';
 import { NavigationBar } from './navigation-bar';
@@ -109,7 +117,7 @@ export function Navigator({
               revealedBy={reveal?.under === entry.key ? reveal : undefined}
               onEntered={() => markEntered(entry.key)}
             >
-              <Screen {...entry.props} />
+              <StackScreen component={Screen} props={entry.props} />
               <NavigationBar
                 title={route.title}
                 bar={route.bar}
@@ -132,6 +140,21 @@ export function Navigator({
     </NavigationContext.Provider>
   );
 }
+
+/**
+ * A screen of the stack, drawn with its entry's properties. An entry keeps its properties for
+ * good, so a change of the stack (a push, the end of an entrance) draws the screens beneath
+ * again only when something of their own changed.
+ */
+const StackScreen = memo(function StackScreen({
+  component: Screen,
+  props,
+}: {
+  component: ComponentType<Record<string, unknown>>;
+  props: Record<string, unknown> | undefined;
+}) {
+  return <Screen {...props} />;
+});
 
 function Overlay({ entry, route }: { entry: nav.ScreenEntry; route: RouteDeclaration }) {
   const Screen = route.component;
