@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
-import { startPostgres, type PostgresServer } from '../scripts/postgres';
+import { dropSchema, startPostgres, type PostgresServer } from '../scripts/postgres';
 import { importFile } from '../server/src/import';
 import { openStore } from '../server/src/open-store';
 import { university } from './university';
@@ -88,12 +88,7 @@ async function main() {
       `the import's own share            ${mb(result.peak - baseline.peak).padStart(7)}   (${((result.peak - baseline.peak) / size).toFixed(1)}x the file)`,
     );
   } finally {
-    if (url) {
-      const client = new pg.Client(url);
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
-      await client.end();
-    }
+    if (url) await dropSchema(url, SCHEMA);
     server?.stop();
     rmSync(folder, { recursive: true, force: true });
   }

@@ -17,13 +17,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { importFile } from '../server/src/import';
 import { PostgresStore } from '../server/src/postgres-store';
 import { SqliteStore } from '../server/src/sqlite-store';
 import type { PlaceStore } from '../server/src/store';
-import { startPostgres, type PostgresServer } from '../scripts/postgres';
+import { dropSchema, startPostgres, type PostgresServer } from '../scripts/postgres';
 import { university } from './university';
 
 const { values } = parseArgs({
@@ -149,13 +148,7 @@ async function main() {
     }
   } finally {
     await store?.close();
-    if (url) {
-      // The benchmark's own schema, dropped so that a given database is left as it was.
-      const client = new pg.Client(url);
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
-      await client.end();
-    }
+    if (url) await dropSchema(url, SCHEMA);
     server?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
