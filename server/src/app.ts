@@ -17,7 +17,7 @@ import { healthRoutes } from './health';
 import { logRequests, REQUEST_ID_OPTIONS } from './logging';
 import { RequestError } from './query';
 import { ReplyCache } from './reply-cache';
-import { listBody, placesKey, placesRoutes, PRE_COMPRESSED, sendEncoded } from './routes';
+import { placesReply, placesRoutes, PRE_COMPRESSED, sendEncoded } from './routes';
 import { EARLY_TAP_SCRIPT_SOURCE, loadStartPage } from './start-page';
 import type { PlaceStore } from './store';
 
@@ -206,11 +206,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // per import of the data, and sent compressed and tagged.
       app.get('/', PRE_COMPRESSED, async (request, reply) => {
         const page = await replies.get('page:start', async () => {
-          const campuses = await replies.get(placesKey(['campus']), async () =>
-            listBody(await options.store.places(['campus'])),
-          );
+          const campuses = await placesReply(options.store, replies, ['campus']);
           try {
-            return startPage.render(campuses!.identity.toString());
+            return startPage.render(campuses.identity.toString());
           } catch (error) {
             request.log.warn(
               { err: error },

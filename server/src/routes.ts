@@ -36,9 +36,19 @@ function categoryKey(url: string): { categories: string[]; key: string } {
 /** Replies come ready-compressed from the cache: the compression plugin leaves them alone. */
 export const PRE_COMPRESSED = { compress: false } as const;
 
-/** The reply key of a list of places of some categories. */
-export function placesKey(categories: string[]): string {
-  return `places?${categories.join(',')}`;
+/**
+ * The kept reply listing the places of some categories (given sorted and each once), made from
+ * the store when it is not kept: the API's and the start page's.
+ */
+export async function placesReply(
+  store: PlaceStore,
+  replies: ReplyCache,
+  categories: string[],
+): Promise<EncodedReply> {
+  const reply = await replies.get(`places?${categories.join(',')}`, async () =>
+    listBody(await store.places(categories)),
+  );
+  return reply!;
 }
 
 /** The read-only places API, under /api/v1. */
@@ -46,10 +56,7 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
   return async function routes(app: FastifyInstance) {
     app.get('/places', PRE_COMPRESSED, async (request, reply) => {
       const { categories } = categoryKey(request.url);
-      const encoded = await replies.get(placesKey(categories), async () =>
-        listBody(await store.places(categories)),
-      );
-      return sendEncoded(request, reply, encoded!);
+      return sendEncoded(request, reply, await placesReply(store, replies, categories));
     });
 
     app.get<{ Params: { id: string } }>('/places/:id', PRE_COMPRESSED, async (request, reply) => {
