@@ -8,7 +8,10 @@
  */
 import { Entity } from './entity';
 
-/** The id of the page's `<script type="application/json">` element that holds the list. */
+/**
+ * The id of the page's `<script type="application/json">` element that holds the list; the
+ * service writes it (`LIST_ELEMENT_ID` in server/src/start-page.ts).
+ */
 export const EMBEDDED_CAMPUSES_ID = 'campus-list-reply';
 
 let given: unknown[] | undefined;
