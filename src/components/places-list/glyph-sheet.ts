@@ -1,12 +1,24 @@
 import { glyphShapes } from '../glyph/lookup';
 import type { GlyphTable } from '../glyph/shape';
 
-/** Glyph pictures made so far, by glyph name and colour: the class that draws each. */
+/** A glyph of the Ionicons set in one colour, looked up in `glyphs` before the screens' own. */
+export interface GlyphPicture {
+  name: string;
+  color: string;
+  glyphs?: GlyphTable;
+}
+
+/** Classes made so far, by the glyphs they draw. */
 const made = new Map<string, string>();
+/** Pictures made so far, by glyph name and colour. */
+const pictures = new Map<string, string>();
 let sheet: CSSStyleSheet | null = null;
 
-/** A glyph of the Ionicons set as a picture of its own, on the 512-unit square. */
-function glyphPicture(name: string, color: string, glyphs?: GlyphTable): string {
+/** A glyph as a picture of its own, on the 512-unit square, as a data address. */
+function glyphPicture({ name, color, glyphs }: GlyphPicture): string {
+  const key = `${name} ${color}`;
+  const made = pictures.get(key);
+  if (made !== undefined) return made;
   const paths = glyphShapes(name, glyphs)
     .map((shape) =>
       shape.stroke === undefined
@@ -16,16 +28,20 @@ function glyphPicture(name: string, color: string, glyphs?: GlyphTable): string 
     )
     .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${paths}</svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  const picture = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  pictures.set(key, picture);
+  // Decoded now, so that the first row that shows it is drawn with it.
+  if (typeof Image === 'function') new Image().src = picture;
+  return picture;
 }
 
 /**
- * The class that draws a glyph as the background of an element, made on first use. A row's
- * glyph is then one element whose picture the browser has decoded once, not a vector drawing
- * of its own to build and lay out.
+ * The class that draws glyphs as the background pictures of one element, the first on top, made
+ * on first use; the element's own rules place and size each. A row's glyphs are then pictures the
+ * browser has decoded once, not vector drawings or elements of their own to build and lay out.
  */
-export function glyphClass(name: string, color: string, glyphs?: GlyphTable): string {
-  const key = `${name} ${color}`;
+export function glyphsClass(glyphs: readonly GlyphPicture[]): string {
+  const key = glyphs.map(({ name, color }) => `${name} ${color}`).join('|');
   let className = made.get(key);
   if (className !== undefined) return className;
   className = `place-glyph-${made.size}`;
@@ -37,10 +53,8 @@ export function glyphClass(name: string, color: string, glyphs?: GlyphTable): st
       document.head.appendChild(style);
       sheet = style.sheet;
     }
-    const picture = glyphPicture(name, color, glyphs);
-    sheet?.insertRule(`.${className}{background-image:url("${picture}")}`, sheet.cssRules.length);
-    // Decoded now, so that the first row that shows it is drawn with it.
-    if (typeof Image === 'function') new Image().src = picture;
+    const layers = glyphs.map((glyph) => `url("${glyphPicture(glyph)}")`).join(',');
+    sheet?.insertRule(`.${className}{background-image:${layers}}`, sheet.cssRules.length);
   }
   return className;
 }

@@ -1,11 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import type { Entity } from '../../models';
-import { PlaceCell } from './cell.web';
+import { addRowStyle, rowHandlers } from './cell.web';
+import { DrawnRows } from './drawn-rows.web';
 import type { PlacesListProps } from './index';
-import { ROW_HEIGHT, SEPARATOR_HEIGHT, placeKey } from './place-row';
-import { BLOCK_RESET, VIEW_RESET, addStyleSheet } from './web-style';
+import { CELL_HEIGHT, ROW_HEIGHT, SEPARATOR_HEIGHT } from './place-row';
+import { BLOCK_RESET, VIEW_RESET, addStyleSheet } from '../../global/web-style';
 
 export { PlaceCell } from './cell.web';
 export {
@@ -37,10 +38,15 @@ function afterNextFrame(task: () => void): () => void {
   };
 }
 
-const LIST_STYLE = `
+const SEPARATOR_INSET = 12;
+
+const LIST_STYLE =
+  `
 .places-list-content{${BLOCK_RESET}}
-.places-list-item{${VIEW_RESET}position:absolute;left:0;right:0;height:${ROW_HEIGHT}px}
-.places-list-separator{${BLOCK_RESET}height:${SEPARATOR_HEIGHT}px;margin-left:12px;margin-right:12px;background-color:#e0e0e0}
+.places-list-item{${VIEW_RESET}position:absolute;left:0;right:0;height:${ROW_HEIGHT}px;` +
+  // The separator beneath the row, inset from both edges, is a picture of the item's.
+  `background:linear-gradient(#e0e0e0,#e0e0e0) no-repeat ${SEPARATOR_INSET}px ${CELL_HEIGHT}px/` +
+  `calc(100% - ${2 * SEPARATOR_INSET}px) ${SEPARATOR_HEIGHT}px}
 `;
 
 const NO_PLACES: Entity[] = [];
@@ -67,22 +73,6 @@ function sameRows(a: Sight, b: Sight): boolean {
   );
 }
 
-interface RowProps {
-  index: number;
-  place: Entity;
-  onSelection?: (place: Entity) => void;
-}
-
-/** A row with its separator, at its place in the list; drawn again only when its props change. */
-const PlaceRow = memo(function PlaceRow({ index, place, onSelection }: RowProps) {
-  return (
-    <div className="places-list-item" style={{ top: index * ROW_HEIGHT }}>
-      <PlaceCell place={place} onSelection={onSelection} />
-      <div className="places-list-separator" data-testid="places-list-separator" />
-    </div>
-  );
-});
-
 /**
  * The scrolling list of places in the browser: one row per place, in order, each with a
  * separator beneath. Every row has the same height, so the list is as tall as all its rows and
@@ -91,7 +81,12 @@ const PlaceRow = memo(function PlaceRow({ index, place, onSelection }: RowProps)
  */
 export function PlacesList({ places = NO_PLACES, onSelection, style }: PlacesListProps) {
   addStyleSheet('places-list-style', LIST_STYLE);
+  addRowStyle();
   const scroller = useRef<HTMLElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const drawn = useRef<DrawnRows | null>(null);
+  // What the rows' handlers choose from: the places and handler of the last draw.
+  const shown = useRef<Pick<PlacesListProps, 'places' | 'onSelection'>>({});
   /** Where the list's window stands: its scroll offset and its height. */
   const [sight, setSight] = useState<Sight>(() => ({
     top: 0,
@@ -133,23 +128,39 @@ export function PlacesList({ places = NO_PLACES, onSelection, style }: PlacesLis
   const { first, last } = rowsInSight(sight, count);
   const start = Math.max(0, first - overscan);
   const end = Math.min(count, last + 1 + overscan);
-  const rows = [];
-  for (let index = start; index < end; index++) {
-    const place = places[index];
-    rows.push(
-      <PlaceRow
-        key={placeKey(place, index)}
-        index={index}
-        place={place}
-        onSelection={onSelection}
-      />,
-    );
-  }
+  useLayoutEffect(() => {
+    const node = content.current;
+    if (!node) return;
+    drawn.current ??= new DrawnRows(node);
+    drawn.current.draw(places, start, end, onSelection !== undefined);
+    shown.current = { places, onSelection };
+  }, [places, start, end, onSelection]);
+  // Once the list is gone, nothing of it holds the places.
+  useEffect(
+    () => () => {
+      drawn.current?.clear();
+      drawn.current = null;
+      shown.current = {};
+    },
+    [],
+  );
+
+  const handlers = useMemo(
+    () =>
+      rowHandlers((index) => {
+        const place = shown.current.places?.[index];
+        if (place) shown.current.onSelection?.(place);
+      }),
+    [],
+  );
   return (
     <View ref={scroller as unknown as Ref<View>} style={[styles.list, style]} testID="places-list">
-      <div className="places-list-content" style={{ height: count * ROW_HEIGHT }}>
-        {rows}
-      </div>
+      <div
+        ref={content}
+        className="places-list-content"
+        style={{ height: count * ROW_HEIGHT }}
+        {...handlers}
+      />
     </View>
   );
 }
