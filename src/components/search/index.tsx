@@ -1,18 +1,10 @@
 import { memo } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../global/colors';
 import { PlacesList } from '../places-list';
 import { RequestStatus } from '../request-status';
 import { BACK_IMAGE } from '../toolbar';
+import { SearchInput } from './search-input';
 import { useSearchScreen, type SearchScreenProps } from './use-search-screen';
 
 export { placeholder } from './search-data';
@@ -75,33 +67,15 @@ const SearchBar = memo(function SearchBar({
       >
         <Image source={BACK_IMAGE} style={styles.iconImage} />
       </Pressable>
-      <TextInput
-        style={styles.input}
-        defaultValue={startQuery}
+      <SearchInput
+        startQuery={startQuery}
         placeholder={placeholder}
-        placeholderTextColor="white"
-        underlineColorAndroid={Colors.COMPLEMENT}
-        selectionColor="white"
-        autoFocus
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
         onChangeText={onChangeText}
-        onSubmitEditing={onInput}
-        accessibilityLabel="Buscar"
-        testID="search-input"
+        onSubmit={onInput}
       />
     </View>
   );
 });
-
-// React Native's types know no outline style "none"; react-native-web hands it to CSS as is.
-const WEB_UNDERLINE = {
-  height: 36,
-  borderBottomWidth: 1,
-  borderBottomColor: Colors.COMPLEMENT,
-  outlineStyle: 'none',
-} as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
@@ -114,13 +88,4 @@ const styles = StyleSheet.create({
   },
   icon: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   iconImage: { width: 32, height: 32 },
-  input: {
-    flex: 1,
-    marginRight: 16,
-    color: 'white',
-    fontSize: 15,
-    // The web has no native underline: draw it as the input's bottom border, in place of the
-    // browser's focus ring.
-    ...(Platform.OS === 'web' ? WEB_UNDERLINE : null),
-  },
 });
