@@ -120,9 +120,9 @@ export function findPlaces(search: SearchData, text: string): Entity[] {
   // answer not line up with `data`.
   const found: Entity[] = [];
   let next = 0;
-  for (const pair of data) {
-    if (next < hits.length && pair.keyword === hits[next]) {
-      found.push(pair.place);
+  for (let i = 0; i < data.length && next < hits.length; i++) {
+    if (data[i].keyword === hits[next]) {
+      found.push(data[i].place);
       next++;
     }
   }
