@@ -54,7 +54,7 @@ const ROW_STYLE =
   `
 .place-cell{${VIEW_RESET}user-select:none;cursor:pointer;touch-action:manipulation}
 .place-cell.place-cell-pressed{background-color:${Colors.CONTRAST}}
-.place-cell.place-cell-pressed>*{opacity:0.85}
+.place-cell.place-cell-pressed>.place-cell-row{opacity:0.85}
 .place-cell-row{${VIEW_RESET}height:${CELL_HEIGHT}px;justify-content:center;` +
   `padding-left:${ROW_LAYOUT.paddingLeft + ICON_BOX + TEXTS_GAP}px;padding-right:${ROW_LAYOUT.paddingRight}px;` +
   `background-color:${ROW_LAYOUT.backgroundColor};background-repeat:no-repeat;` +
