@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ScreenFocusContext } from './context';
 import { runTransition, transitionStyle, type Motion } from './transition';
 
@@ -46,6 +46,11 @@ export function ScreenContainer({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A screen that is not on top takes no touches. In the browser `pointer-events` is inherited,
+  // so turning it off restyles every element of the screen, a map's included, as the next
+  // screen comes in: there a transparent shield over the screen takes its touches instead.
+  const shielded = !focused && Platform.OS === 'web';
+
   const revealMotion = revealedBy?.motion;
   const popped = revealedBy?.popped;
   useEffect(() => {
@@ -63,12 +68,13 @@ export function ScreenContainer({
         popped !== undefined && { opacity: reveal },
         hidden && styles.hidden,
       ]}
-      pointerEvents={focused ? 'auto' : 'none'}
+      pointerEvents={focused || shielded ? 'auto' : 'none'}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!focused}
       aria-hidden={!focused}
     >
       <ScreenFocusContext.Provider value={focused}>{children}</ScreenFocusContext.Provider>
+      {shielded && <View style={StyleSheet.absoluteFill} testID="screen-shield" />}
     </Animated.View>
   );
 }
