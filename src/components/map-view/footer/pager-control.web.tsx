@@ -197,7 +197,9 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
-    if (next === widthRef.current) return;
+    // A screen covered by the next one is not drawn, and measures 0 wide: its pages are left as
+    // they are, to be seen again at their width when it is uncovered.
+    if (next === 0 || next === widthRef.current) return;
     widthRef.current = next;
     setWidth(next);
   };
