@@ -137,7 +137,7 @@ describe('search screen', () => {
     await page.locator('.place-callout-title', { hasText: 'Física' }).waitFor();
   });
 
-  it("the phone's back key leaves the search with an empty answer, and the next press leaves the map", async () => {
+  it("the phone's back key (or Escape) leaves the search with an empty answer, and the next press leaves the map", async () => {
     app = await launchApp();
     const { page } = app;
     await openSearch(app);
@@ -151,6 +151,17 @@ describe('search screen', () => {
     await input(page).waitFor({ state: 'detached' });
     await expectPins(page, 0);
     await expect(campusRows(page).first().isVisible()).resolves.toBe(false);
+
+    // Escape typed in the input is the back key too.
+    await tap(page.getByRole('button', { name: 'Buscar' }));
+    await input(page).pressSequentially('sala', { delay: 40 });
+    await input(page).press('Enter');
+    await expectPins(page, 4);
+    await tap(page.getByRole('button', { name: 'Buscar' }));
+    await input(page).pressSequentially('magna', { delay: 40 });
+    await input(page).press('Escape');
+    await input(page).waitFor({ state: 'detached' });
+    await expectPins(page, 0);
 
     await app.pressBack();
     await campusRows(page).first().waitFor({ state: 'visible' });

@@ -1,4 +1,4 @@
-import type { FormEvent, KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Colors } from '../../global/colors';
 import { addStyleSheet } from '../../global/web-style';
 import type { SearchInputProps } from './search-input';
@@ -8,9 +8,8 @@ export type { SearchInputProps } from './search-input';
 /**
  * The input in the browser: a plain text input, with the attributes, look and keys the toolkit's
  * text input gives it (search key on the keyboard, no correction or capitals, its label and test
- * id), without the toolkit's work on every key. Enter submits, unless a composition is under
- * way, and then leaves the input, as the toolkit's one-line input does. The bar's colour shows
- * through; the text, the hint and the caret are white, over an underline in `COMPLEMENT`.
+ * id), without the toolkit's work on every key. The bar's colour shows through; the text, the
+ * hint and the caret are white, over an underline in `COMPLEMENT`.
  */
 const INPUT_STYLE = `
 .search-input{appearance:none;-webkit-appearance:none;background-color:transparent;border:0 solid black;
@@ -21,25 +20,57 @@ border-bottom:1px solid ${Colors.COMPLEMENT};outline:none}
 .search-input::placeholder{color:white;opacity:1}
 `;
 
-function onKeyDown(event: KeyboardEvent<HTMLInputElement>, onSubmit: () => void): void {
-  // Keys typed here are the input's alone.
-  event.stopPropagation();
-  const composing = event.nativeEvent.isComposing || event.keyCode === 229;
-  if (event.key !== 'Enter' || event.shiftKey || composing || event.isDefaultPrevented()) return;
-  event.preventDefault();
-  onSubmit();
-  const input = event.currentTarget;
-  setTimeout(() => input.blur(), 0);
+/** Events of typing that the page above the input has no use for. */
+const TYPING = ['keypress', 'beforeinput', 'textInput', 'input', 'keyup'] as const;
+
+/**
+ * Listens to the input's typing with listeners of its own, and keeps those events there: React,
+ * which listens at the root of the page, would otherwise run its whole event system over the
+ * screen's tree for each of the five or six events of every keystroke. Escape goes on, to the
+ * page's back key. Enter submits, unless a composition is under way, and then leaves the input.
+ */
+function listenToTyping(
+  input: HTMLInputElement,
+  current: () => Pick<SearchInputProps, 'onChangeText' | 'onSubmit'>,
+): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') return;
+    event.stopPropagation();
+    const composing = event.isComposing || event.keyCode === 229;
+    if (event.key !== 'Enter' || event.shiftKey || composing || event.defaultPrevented) return;
+    event.preventDefault();
+    current().onSubmit();
+    setTimeout(() => input.blur(), 0);
+  };
+  const onTyping = (event: Event) => {
+    if (event instanceof KeyboardEvent && event.key === 'Escape') return;
+    event.stopPropagation();
+    if (event.type === 'input') current().onChangeText(input.value);
+  };
+  input.addEventListener('keydown', onKeyDown);
+  for (const type of TYPING) input.addEventListener(type, onTyping);
+  return () => {
+    input.removeEventListener('keydown', onKeyDown);
+    for (const type of TYPING) input.removeEventListener(type, onTyping);
+  };
 }
 
-export function SearchInput({ startQuery, placeholder, onChangeText, onSubmit }: SearchInputProps) {
+export function SearchInput(props: SearchInputProps) {
   addStyleSheet('search-input-style', INPUT_STYLE);
+  const input = useRef<HTMLInputElement | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  useLayoutEffect(() => {
+    const node = input.current;
+    return node ? listenToTyping(node, () => latest.current) : undefined;
+  }, []);
   return (
     <input
+      ref={input}
       className="search-input"
       type="text"
-      defaultValue={startQuery}
-      placeholder={placeholder}
+      defaultValue={props.startQuery}
+      placeholder={props.placeholder}
       autoFocus
       autoComplete="on"
       autoCorrect="off"
@@ -49,8 +80,6 @@ export function SearchInput({ startQuery, placeholder, onChangeText, onSubmit }:
       dir="auto"
       aria-label="Buscar"
       data-testid="search-input"
-      onInput={(event: FormEvent<HTMLInputElement>) => onChangeText(event.currentTarget.value)}
-      onKeyDown={(event) => onKeyDown(event, onSubmit)}
     />
   );
 }
