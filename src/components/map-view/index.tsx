@@ -12,6 +12,7 @@ import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-han
 import { useIsFocused } from '../../platform/navigation';
 import { FaultBoundary } from '../error-boundary';
 import { RequestStatus, useRequest } from '../request-status';
+import { startSearchRequest } from '../search/search-data';
 import { useMapScreenLinks } from '../router/link-context';
 import { useAppNavigation, type AppRoutes, type ScreenAbove } from '../router/navigation';
 import { Toolbar } from '../toolbar';
@@ -76,6 +77,7 @@ function MapViewScreenView({
 
   const showSearch = useCallback(() => {
     showingModal.current = true;
+    startSearchRequest(campus);
     navigation.open('search', { area: campus });
   }, [campus, navigation]);
 

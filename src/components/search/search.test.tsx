@@ -6,7 +6,13 @@ import { NavigationContext } from '../../platform/navigation';
 import { backKeyHandlers, pressBackKey } from '../../platform/back-handler';
 import { SearchScreen, placeholder } from '.';
 import { SearchScreen as SearchScreenIOS } from './index.ios';
-import { buildSearchData, findPlaces, indexSlice, prepareSearchData } from './search-data';
+import {
+  buildSearchData,
+  findPlaces,
+  indexSlice,
+  prepareSearchData,
+  startSearchRequest,
+} from './search-data';
 import * as slices from '../../platform/slices';
 import { fakePlacesService } from '../../testing';
 
@@ -153,6 +159,21 @@ describe('SearchScreen', () => {
     );
     await release();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(shownTitles()).toEqual(TITLES);
+  });
+
+  it('takes the request sent when "Buscar" was tapped, and a retry asks anew', async () => {
+    const { fetchMock, release } = fakePlacesService(
+      { body: '{"error":"down"}' },
+      { body: JSON.stringify(ANSWER) },
+    );
+    startSearchRequest(campus);
+    await setup();
+    await release();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByText('Reintentar'));
+    await release();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(shownTitles()).toEqual(TITLES);
   });
 
