@@ -231,6 +231,12 @@ function table(rate: number, app: Run[], plain: Run[]): string {
     const p = m(plain, pick);
     const verdict = a / Math.max(p, 1) <= goal ? 'met' : 'NOT met';
     rows.push([name, ms(a), ms(p), ratio(a, p), `within ${goal}x: ${verdict}`]);
+    // On a shared machine single runs stray far from the median: their range says how far.
+    const range = (runs: Run[]) => {
+      const times = runs.map(pick);
+      return `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)}`;
+    };
+    rows.push(['  runs, fastest-slowest', range(app), range(plain), '', '']);
   };
   timed('first campus row visible', (r) => r.firstRow, 1.5);
   const appBytes = bytes(app);
