@@ -1,4 +1,7 @@
 import {
+  gather,
+  inSteps,
+  inTextSteps,
   packKeys,
   radixSort,
   rankText,
@@ -208,21 +211,24 @@ export class CompactGrams<T> {
 
   /**
    * Builds the structures for the texts entered so far, pausing (yielding) between its steps
-   * and inside the long ones (the sorts, the passes over the suffixes, the filling of the gram
-   * lists), so that no stretch between two pauses takes more than a few milliseconds.
+   * and every few thousand positions inside its passes (the ranking, the sorts, the passes over
+   * the suffixes, the filling of the gram lists), so that no stretch between two pauses takes
+   * more than a millisecond or so, even before the code is optimised.
    */
   private *build(items: readonly T[]): Generator<void, void, void> {
     this.join();
+    yield;
     const { text, starts, count, depth } = this;
     const units = starts[count];
-    const ranked = rankText(text, units);
-    yield;
+    const ranked = yield* rankText(text, units);
     const owner = new Int32Array(units);
-    for (let id = 0; id < count; id++) owner.fill(id, starts[id], starts[id + 1]);
-    yield;
+    yield* inTextSteps(starts, count, (from, to) => fillOwners(owner, starts, from, to));
 
     const longest = Math.min(READY, depth, Math.floor(KEY_BITS / ranked.bits));
-    const first = packKeys(ranked, starts, count, 0, ranked.perKey);
+    const first = new Int32Array(units);
+    yield* inTextSteps(starts, count, (from, to) =>
+      packKeys(ranked, starts, from, to, 0, ranked.perKey, first),
+    );
     const work = new Workspace(units);
     yield;
     // The grams of one and two units stand in long runs of the suffix array: they are counted
@@ -235,8 +241,7 @@ export class CompactGrams<T> {
     const { suffixes, firstKeys } = yield* sortSuffixes(ranked, starts, count, depth, work);
     // Each suffix's owner beside it, for the runs read while building.
     const owners = new Int32Array(units);
-    for (let i = 0; i < units; i++) owners[i] = owner[suffixes[i]];
-    yield;
+    yield* inSteps(units, (from, to) => gather(owner, suffixes, owners, from, to));
     const [ids, offsets] = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
     const sorted: SortedSuffixes = { ranked, text, starts, suffixes, owners, firstKeys };
     for (let length = ready.length + 1; length <= longest; length++) {
@@ -490,6 +495,11 @@ function sortInPlace(ids: Int32Array, length: number): Int32Array {
   return ids;
 }
 
+/** Sets `owner` to `id` over the positions of each text `id` from `from` to `to - 1`. */
+function fillOwners(owner: Int32Array, starts: Int32Array, from: number, to: number): void {
+  for (let id = from; id < to; id++) owner.fill(id, starts[id], starts[id + 1]);
+}
+
 /**
  * The ready id lists of the grams of `length` units, from the key of the first `perKey` units
  * at each position (`first`) and the id of the text that holds each position (`owner`).
@@ -507,45 +517,128 @@ function* readyGrams(
   // The owners of the positions at which a whole gram fits (its last rank is not 0), in order
   // of position and so of id.
   let fits = 0;
-  for (let p = 0; p < first.length; p++) if (((first[p] >>> drop) & lastUnit) !== 0) fits++;
-  yield;
+  yield* inSteps(first.length, (from, to) => {
+    fits += countFits(first, drop, lastUnit, from, to);
+  });
   const [a, b, c, d] = work.arrays;
-  let order = a.subarray(0, fits);
-  let keys = b.subarray(0, fits);
-  for (let p = 0, n = 0; p < first.length; p++) {
+  const order = a.subarray(0, fits);
+  const keys = b.subarray(0, fits);
+  let n = 0;
+  yield* inSteps(first.length, (from, to) => {
+    n = takeFits(first, owner, drop, lastUnit, from, to, order, keys, n);
+  });
+  const spare: [Int32Array, Int32Array] = [c.subarray(0, fits), d.subarray(0, fits)];
+  const [sorted, sortedKeys] = yield* radixSort(order, keys, bits * length, spare);
+  // Sorted by gram, and by id within a gram (the sort is stable): the ids of a gram ascend,
+  // with repeats side by side, which are dropped.
+  const [ids, idKeys] = spare;
+  let kept = 0;
+  yield* inSteps(fits, (from, to) => {
+    kept = keepFirsts(sorted, sortedKeys, from, to, ids, idKeys, kept);
+  });
+  let gramCount = 0;
+  yield* inSteps(kept, (from, to) => {
+    gramCount += countChanges(idKeys, from, to);
+  });
+  const grams = new Float64Array(gramCount);
+  const offsets = new Int32Array(gramCount + 1);
+  let g = 0;
+  yield* inSteps(kept, (from, to) => {
+    g = noteChanges(idKeys, from, to, grams, offsets, g);
+  });
+  offsets[gramCount] = kept;
+  const lists = { grams, offsets, ids: ids.slice(0, kept) };
+  yield;
+  return lists;
+}
+
+/** How many of the positions `from` to `to - 1` begin a whole gram (see {@link readyGrams}). */
+function countFits(
+  first: Int32Array,
+  drop: number,
+  lastUnit: number,
+  from: number,
+  to: number,
+): number {
+  let fits = 0;
+  for (let p = from; p < to; p++) if (((first[p] >>> drop) & lastUnit) !== 0) fits++;
+  return fits;
+}
+
+/**
+ * Writes the owner and gram key of each position from `from` to `to - 1` that begins a whole
+ * gram into `order` and `keys` from `n` on; gives the place after the last one written.
+ */
+function takeFits(
+  first: Int32Array,
+  owner: Int32Array,
+  drop: number,
+  lastUnit: number,
+  from: number,
+  to: number,
+  order: Int32Array,
+  keys: Int32Array,
+  n: number,
+): number {
+  for (let p = from; p < to; p++) {
     const key = first[p] >>> drop;
     if ((key & lastUnit) === 0) continue;
     order[n] = owner[p];
     keys[n++] = key;
   }
-  yield;
-  const spare: [Int32Array, Int32Array] = [c.subarray(0, fits), d.subarray(0, fits)];
-  [order, keys] = yield* radixSort(order, keys, bits * length, spare);
-  // Sorted by gram, and by id within a gram (the sort is stable): the ids of a gram ascend,
-  // with repeats side by side.
-  const ids = spare[0];
-  let gramCount = 0;
-  for (let i = 0; i < fits; i++) if (i === 0 || keys[i] !== keys[i - 1]) gramCount++;
-  yield;
-  const grams = new Float64Array(gramCount);
-  const offsets = new Int32Array(gramCount + 1);
-  let n = 0;
-  let g = -1;
-  let lastId = -1;
-  for (let i = 0; i < fits; i++) {
+  return n;
+}
+
+/**
+ * Writes the entries `from` to `to - 1` of `order` and `keys` (sorted by key, then by id) into
+ * `ids` and `idKeys` from `n` on, leaving out each one that repeats the entry before it;
+ * gives the place after the last one written.
+ */
+function keepFirsts(
+  order: Int32Array,
+  keys: Int32Array,
+  from: number,
+  to: number,
+  ids: Int32Array,
+  idKeys: Int32Array,
+  n: number,
+): number {
+  for (let i = from; i < to; i++) {
+    const key = keys[i];
     const id = order[i];
-    if (i === 0 || keys[i] !== keys[i - 1]) {
-      grams[++g] = keys[i];
-      offsets[g] = n;
-      lastId = -1;
-    }
-    if (id !== lastId) {
-      ids[n++] = id;
-      lastId = id;
-    }
+    if (i > 0 && key === keys[i - 1] && id === order[i - 1]) continue;
+    ids[n] = id;
+    idKeys[n++] = key;
   }
-  offsets[gramCount] = n;
-  return { grams, offsets, ids: ids.slice(0, n) };
+  return n;
+}
+
+/** How many of the entries `from` to `to - 1` of `keys` differ from the one before (or are first). */
+function countChanges(keys: Int32Array, from: number, to: number): number {
+  let changes = 0;
+  for (let i = from; i < to; i++) if (i === 0 || keys[i] !== keys[i - 1]) changes++;
+  return changes;
+}
+
+/**
+ * For each of the entries `from` to `to - 1` of the ascending `keys` that differs from the one
+ * before, notes the key as gram `g` in `grams` and its place in `offsets`, counting `g` up; gives
+ * the next `g`.
+ */
+function noteChanges(
+  keys: Int32Array,
+  from: number,
+  to: number,
+  grams: Float64Array,
+  offsets: Int32Array,
+  g: number,
+): number {
+  for (let i = from; i < to; i++) {
+    if (i > 0 && keys[i] === keys[i - 1]) continue;
+    grams[g] = keys[i];
+    offsets[g++] = i;
+  }
+  return g;
 }
 
 /** The suffix array with what its build knows of each suffix. */
@@ -586,8 +679,11 @@ function gramKey(sorted: SortedSuffixes, i: number, length: number): number {
   return key;
 }
 
-/** Positions a pass over the suffixes goes through between two pauses of a build. */
-const PASS_STEP = 1 << 15;
+/**
+ * Places of the suffix array read between two pauses of a build: fewer than the positions of
+ * other passes (`STEP` in suffix-array.ts), as each one costs a key of its own and its share of a sorted run.
+ */
+const PASS_STEP = 1 << 11;
 /** Items put into gram lists between two pauses of a build: they cost more than positions. */
 const LIST_STEP = 1 << 13;
 
@@ -606,31 +702,57 @@ function* gramsOfRuns(
 ): Generator<void, ReadyGrams, void> {
   const units = sorted.firstKeys.length;
   const grams: number[] = [];
-  let n = 0;
-  let end = 0;
-  let next = units > 0 ? gramKey(sorted, 0, length) : -1;
-  let pause = PASS_STEP;
-  for (let i = 0; i < units; i = end) {
-    if (i >= pause) {
-      pause = i + PASS_STEP;
-      yield;
-    }
+  offsets[0] = 0;
+  for (let i = 0; i < units;) {
+    i = readRuns(sorted, length, i, Math.min(units, i + PASS_STEP), grams, offsets, ids);
+    yield;
+  }
+  // Copied out in steps of their own: each copy may pass over nearly one entry per position.
+  const keys = new Float64Array(grams);
+  yield;
+  const kept = offsets[grams.length];
+  const lists = {
+    grams: keys,
+    offsets: offsets.slice(0, grams.length + 1),
+    ids: ids.slice(0, kept),
+  };
+  yield;
+  return lists;
+}
+
+/**
+ * Reads the runs of the suffix array that begin from place `from` to `to - 1` (see
+ * {@link gramsOfRuns}): the key of each gram goes onto `grams`, its ids into `ids` from
+ * `offsets[grams.length]`, which is kept at the end of the ids written. Gives the place after the
+ * last run read, where the next one begins.
+ */
+function readRuns(
+  sorted: SortedSuffixes,
+  length: number,
+  from: number,
+  to: number,
+  grams: number[],
+  offsets: Int32Array,
+  ids: Int32Array,
+): number {
+  const units = sorted.firstKeys.length;
+  let n = offsets[grams.length];
+  let end = from;
+  let next = gramKey(sorted, from, length);
+  for (let i = from; i < to; i = end) {
     const key = next;
     end = i + 1;
-    while (end < units && (next = gramKey(sorted, end, length)) === key) end++;
+    // Suffixes too short for a gram (-1) stand in long stretches, and have no list to read:
+    // such a stretch is left at `to` like a step of any pass.
+    const last = key === -1 ? to : units;
+    while (end < last && (next = gramKey(sorted, end, length)) === key) end++;
     if (key !== -1) {
-      offsets[grams.length] = n;
       grams.push(key);
       n = sortedIds(sorted.owners, i, end, ids, n);
+      offsets[grams.length] = n;
     }
   }
-  offsets[grams.length] = n;
-  yield;
-  return {
-    grams: Float64Array.from(grams),
-    offsets: offsets.slice(0, grams.length + 1),
-    ids: ids.slice(0, n),
-  };
+  return end;
 }
 
 /**

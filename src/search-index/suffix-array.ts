@@ -18,33 +18,102 @@ export interface RankedText {
   perKey: number;
 }
 
-export function rankText(text: string, length: number): RankedText {
+/**
+ * Positions a pass over the texts goes through between two pauses of a build: a fraction of a
+ * millisecond's work, still short on a slow phone while the code has not been optimised yet.
+ */
+export const STEP = 1 << 12;
+
+/**
+ * Calls `pass(from, to)` for the positions `0` to `length - 1`, {@link STEP} at a time, and pauses
+ * (yields) after each call.
+ */
+export function* inSteps(
+  length: number,
+  pass: (from: number, to: number) => void,
+): Generator<void, void, void> {
+  for (let from = 0; from < length; from += STEP) {
+    pass(from, Math.min(length, from + STEP));
+    yield;
+  }
+}
+
+/**
+ * Calls `pass(from, to)` for the texts `0` to `count - 1`, whole texts of about {@link STEP}
+ * positions at a time (one text at least), and pauses (yields) after each call. Text `id` spans
+ * `starts[id]` to `starts[id + 1]`.
+ */
+export function* inTextSteps(
+  starts: Int32Array,
+  count: number,
+  pass: (from: number, to: number) => void,
+): Generator<void, void, void> {
+  for (let from = 0; from < count;) {
+    const limit = starts[from] + STEP;
+    let to = from + 1;
+    while (to < count && starts[to + 1] <= limit) to++;
+    pass(from, to);
+    yield;
+    from = to;
+  }
+}
+
+/** Ranks the units of the first `length` of `text`; pauses (yields) on the way. */
+export function* rankText(text: string, length: number): Generator<void, RankedText, void> {
   const rankOf = new Int32Array(65536);
-  for (let i = 0; i < length; i++) rankOf[text.charCodeAt(i)] = 1;
+  yield* inSteps(length, (from, to) => markUnits(text, from, to, rankOf));
   let rank = 0;
-  for (let code = 0; code < 65536; code++) if (rankOf[code] !== 0) rankOf[code] = ++rank;
+  yield* inSteps(rankOf.length, (from, to) => {
+    rank = numberUnits(rankOf, from, to, rank);
+  });
   const ranks = new Int32Array(length);
-  for (let i = 0; i < length; i++) ranks[i] = rankOf[text.charCodeAt(i)];
+  yield* inSteps(length, (from, to) => rankUnits(text, from, to, rankOf, ranks));
   const bits = Math.max(1, 32 - Math.clz32(rank));
   return { rankOf, ranks, bits, perKey: Math.max(1, Math.floor(30 / bits)) };
 }
 
+/** Sets `present[code]` to 1 for the code of each unit of `text` from `from` to `to - 1`. */
+function markUnits(text: string, from: number, to: number, present: Int32Array): void {
+  for (let i = from; i < to; i++) present[text.charCodeAt(i)] = 1;
+}
+
 /**
- * For each position, the key of the `units` ranks that start `skip` units after it within its
- * own text, the first one in the highest bits; ranks past the end of the text are 0. Text `id`
- * spans `starts[id]` to `starts[id + 1]`.
+ * Numbers the codes from `from` to `to - 1` that are present (1 in `rankOf`) from `rank + 1` on,
+ * in place; gives the last number given.
+ */
+function numberUnits(rankOf: Int32Array, from: number, to: number, rank: number): number {
+  for (let code = from; code < to; code++) if (rankOf[code] !== 0) rankOf[code] = ++rank;
+  return rank;
+}
+
+/** The rank of each unit of `text` from `from` to `to - 1`, into `ranks`. */
+function rankUnits(
+  text: string,
+  from: number,
+  to: number,
+  rankOf: Int32Array,
+  ranks: Int32Array,
+): void {
+  for (let i = from; i < to; i++) ranks[i] = rankOf[text.charCodeAt(i)];
+}
+
+/**
+ * For each position of texts `from` to `to - 1`, the key of the `units` ranks that start `skip`
+ * units after it within its own text, the first one in the highest bits; ranks past the end of
+ * the text are 0. Text `id` spans `starts[id]` to `starts[id + 1]`.
  */
 export function packKeys(
   ranked: RankedText,
   starts: Int32Array,
-  count: number,
+  from: number,
+  to: number,
   skip: number,
   units: number,
-  keys: Int32Array = new Int32Array(starts[count]),
-): Int32Array {
+  keys: Int32Array,
+): void {
   const { ranks, bits } = ranked;
   const top = bits * (units - 1);
-  for (let id = 0; id < count; id++) {
+  for (let id = from; id < to; id++) {
     const start = starts[id];
     const end = starts[id + 1];
     // From the end backwards: each key is the next one moved down by one rank, with the rank
@@ -56,11 +125,7 @@ export function packKeys(
       keys[p] = key;
     }
   }
-  return keys;
 }
-
-/** Entries a sort goes through between two pauses: about a millisecond's work. */
-const STEP = 1 << 16;
 
 /**
  * Sorts `order` stably by `keys` (side by side: `keys[i]` belongs to `order[i]`, each below
@@ -82,17 +147,14 @@ export function* radixSort(
   let [nextOrder, nextKeys] = spare;
   for (let shift = 0; shift < bits; shift += digit) {
     counts.fill(0);
-    for (let from = 0; from < length; from += STEP) {
-      countDigits(keys, counts, shift, mask, from, Math.min(length, from + STEP));
-      yield;
-    }
+    // The passes take the arrays of this digit: `order` and `keys` change places after it.
+    const [fromOrder, fromKeys, toOrder, toKeys] = [order, keys, nextOrder, nextKeys];
+    yield* inSteps(length, (from, to) => countDigits(fromKeys, counts, shift, mask, from, to));
     if (counts[((keys[0] >>> shift) & mask) + 1] === length) continue;
     for (let b = 1; b <= mask + 1; b++) counts[b] += counts[b - 1];
-    for (let from = 0; from < length; from += STEP) {
-      const to = Math.min(length, from + STEP);
-      scatter(order, keys, nextOrder, nextKeys, counts, shift, mask, from, to);
-      yield;
-    }
+    yield* inSteps(length, (from, to) =>
+      scatter(fromOrder, fromKeys, toOrder, toKeys, counts, shift, mask, from, to),
+    );
     [order, nextOrder] = [nextOrder, order];
     [keys, nextKeys] = [nextKeys, keys];
   }
@@ -150,7 +212,8 @@ export class Workspace {
  * each suffix ending where its own text ends (a suffix that ends sooner sorts first). Positions
  * whose suffixes agree in all `depth` units keep ascending order.
  *
- * Pauses (yields) after each sort by one key, so that a build can be spread over several turns.
+ * Pauses (yields) every {@link STEP} positions or so of each pass, so that a build can be spread
+ * over several turns.
  *
  * @param work five arrays of one entry per position; the result is made of two of them.
  * @returns the sorted positions, and the key of the first `ranked.perKey` units of each sorted
@@ -168,19 +231,42 @@ export function* sortSuffixes(
   const [first, second, spareOrder, spareKeys, packed] = work.arrays;
   let order = first;
   let keys = second;
-  for (let i = 0; i < length; i++) order[i] = i;
+  yield* inSteps(length, (from, to) => countUp(first, from, to));
   const spare: [Int32Array, Int32Array] = [spareOrder, spareKeys];
   // The least significant key first: the units furthest from the start.
   for (let skip = Math.floor((depth - 1) / perKey) * perKey; skip >= 0; skip -= perKey) {
     const units = Math.min(perKey, depth - skip);
-    packKeys(ranked, starts, count, skip, units, packed);
-    yield;
-    for (let i = 0; i < length; i++) keys[i] = packed[order[i]];
-    yield;
+    yield* inTextSteps(starts, count, (from, to) =>
+      packKeys(ranked, starts, from, to, skip, units, packed),
+    );
+    const [at, into] = [order, keys];
+    yield* inSteps(length, (from, to) => gather(packed, at, into, from, to));
     [order, keys] = yield* radixSort(order, keys, bits * units, spare);
   }
   // The first key holds fewer units when `depth` is below `perKey`: widen it to `perKey` units.
-  const short = perKey - Math.min(perKey, depth);
-  if (short > 0) for (let i = 0; i < length; i++) keys[i] <<= bits * short;
-  return { suffixes: order, firstKeys: keys };
+  const widen = bits * (perKey - Math.min(perKey, depth));
+  const firstKeys = keys;
+  if (widen > 0) yield* inSteps(length, (from, to) => shiftUp(firstKeys, widen, from, to));
+  return { suffixes: order, firstKeys };
+}
+
+/** Sets `array[i]` to `i` from `from` to `to - 1`. */
+function countUp(array: Int32Array, from: number, to: number): void {
+  for (let i = from; i < to; i++) array[i] = i;
+}
+
+/** Sets `into[i]` to `values[at[i]]` from `from` to `to - 1`. */
+export function gather(
+  values: Int32Array,
+  at: Int32Array,
+  into: Int32Array,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) into[i] = values[at[i]];
+}
+
+/** Moves `keys[from]` to `keys[to - 1]` up by `shift` bits. */
+function shiftUp(keys: Int32Array, shift: number, from: number, to: number): void {
+  for (let i = from; i < to; i++) keys[i] <<= shift;
 }
