@@ -1,11 +1,11 @@
 import {
   gather,
-  inSteps,
-  inTextSteps,
   packKeys,
   radixSort,
   rankText,
   sortSuffixes,
+  STEP,
+  textsUpTo,
   Workspace,
   type RankedText,
 } from './suffix-array';
@@ -222,13 +222,19 @@ export class CompactGrams<T> {
     const units = starts[count];
     const ranked = yield* rankText(text, units);
     const owner = new Int32Array(units);
-    yield* inTextSteps(starts, count, (from, to) => fillOwners(owner, starts, from, to));
+    for (let from = 0, to = 0; from < count; from = to) {
+      to = textsUpTo(starts, count, from);
+      fillOwners(owner, starts, from, to);
+      yield;
+    }
 
     const longest = Math.min(READY, depth, Math.floor(KEY_BITS / ranked.bits));
     const first = new Int32Array(units);
-    yield* inTextSteps(starts, count, (from, to) =>
-      packKeys(ranked, starts, from, to, 0, ranked.perKey, first),
-    );
+    for (let from = 0, to = 0; from < count; from = to) {
+      to = textsUpTo(starts, count, from);
+      packKeys(ranked, starts, from, to, 0, ranked.perKey, first);
+      yield;
+    }
     const work = new Workspace(units);
     yield;
     // The grams of one and two units stand in long runs of the suffix array: they are counted
@@ -241,7 +247,10 @@ export class CompactGrams<T> {
     const { suffixes, firstKeys } = yield* sortSuffixes(ranked, starts, count, depth, work);
     // Each suffix's owner beside it, for the runs read while building.
     const owners = new Int32Array(units);
-    yield* inSteps(units, (from, to) => gather(owner, suffixes, owners, from, to));
+    for (let from = 0; from < units; from += STEP) {
+      gather(owner, suffixes, owners, from, Math.min(units, from + STEP));
+      yield;
+    }
     const [ids, offsets] = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
     const sorted: SortedSuffixes = { ranked, text, starts, suffixes, owners, firstKeys };
     for (let length = ready.length + 1; length <= longest; length++) {
@@ -516,36 +525,42 @@ function* readyGrams(
   const lastUnit = (1 << bits) - 1;
   // The owners of the positions at which a whole gram fits (its last rank is not 0), in order
   // of position and so of id.
+  const positions = first.length;
   let fits = 0;
-  yield* inSteps(first.length, (from, to) => {
-    fits += countFits(first, drop, lastUnit, from, to);
-  });
+  for (let from = 0; from < positions; from += STEP) {
+    fits += countFits(first, drop, lastUnit, from, Math.min(positions, from + STEP));
+    yield;
+  }
   const [a, b, c, d] = work.arrays;
   const order = a.subarray(0, fits);
   const keys = b.subarray(0, fits);
-  let n = 0;
-  yield* inSteps(first.length, (from, to) => {
+  for (let from = 0, n = 0; from < positions; from += STEP) {
+    const to = Math.min(positions, from + STEP);
     n = takeFits(first, owner, drop, lastUnit, from, to, order, keys, n);
-  });
+    yield;
+  }
   const spare: [Int32Array, Int32Array] = [c.subarray(0, fits), d.subarray(0, fits)];
   const [sorted, sortedKeys] = yield* radixSort(order, keys, bits * length, spare);
   // Sorted by gram, and by id within a gram (the sort is stable): the ids of a gram ascend,
   // with repeats side by side, which are dropped.
   const [ids, idKeys] = spare;
   let kept = 0;
-  yield* inSteps(fits, (from, to) => {
+  for (let from = 0; from < fits; from += STEP) {
+    const to = Math.min(fits, from + STEP);
     kept = keepFirsts(sorted, sortedKeys, from, to, ids, idKeys, kept);
-  });
+    yield;
+  }
   let gramCount = 0;
-  yield* inSteps(kept, (from, to) => {
-    gramCount += countChanges(idKeys, from, to);
-  });
+  for (let from = 0; from < kept; from += STEP) {
+    gramCount += countChanges(idKeys, from, Math.min(kept, from + STEP));
+    yield;
+  }
   const grams = new Float64Array(gramCount);
   const offsets = new Int32Array(gramCount + 1);
-  let g = 0;
-  yield* inSteps(kept, (from, to) => {
-    g = noteChanges(idKeys, from, to, grams, offsets, g);
-  });
+  for (let from = 0, g = 0; from < kept; from += STEP) {
+    g = noteChanges(idKeys, from, Math.min(kept, from + STEP), grams, offsets, g);
+    yield;
+  }
   offsets[gramCount] = kept;
   const lists = { grams, offsets, ids: ids.slice(0, kept) };
   yield;
@@ -681,7 +696,7 @@ function gramKey(sorted: SortedSuffixes, i: number, length: number): number {
 
 /**
  * Places of the suffix array read between two pauses of a build: fewer than the positions of
- * other passes (`STEP` in suffix-array.ts), as each one costs a key of its own and its share of a sorted run.
+ * other passes ({@link STEP}), as each one costs a key of its own and its share of a sorted run.
  */
 const PASS_STEP = 1 << 11;
 /** Items put into gram lists between two pauses of a build: they cost more than positions. */
@@ -703,28 +718,27 @@ function* gramsOfRuns(
   const units = sorted.firstKeys.length;
   const grams: number[] = [];
   offsets[0] = 0;
-  for (let i = 0; i < units;) {
-    i = readRuns(sorted, length, i, Math.min(units, i + PASS_STEP), grams, offsets, ids);
+  for (let from = 0; from < units; from += PASS_STEP) {
+    readRuns(sorted, length, from, Math.min(units, from + PASS_STEP), grams, offsets, ids);
     yield;
   }
+  const count = grams.length;
+  if (count > 0) offsets[count] = sortRun(ids, offsets[count - 1], offsets[count]);
   // Copied out in steps of their own: each copy may pass over nearly one entry per position.
   const keys = new Float64Array(grams);
   yield;
-  const kept = offsets[grams.length];
-  const lists = {
-    grams: keys,
-    offsets: offsets.slice(0, grams.length + 1),
-    ids: ids.slice(0, kept),
-  };
+  const kept = offsets[count];
+  const lists = { grams: keys, offsets: offsets.slice(0, count + 1), ids: ids.slice(0, kept) };
   yield;
   return lists;
 }
 
 /**
- * Reads the runs of the suffix array that begin from place `from` to `to - 1` (see
- * {@link gramsOfRuns}): the key of each gram goes onto `grams`, its ids into `ids` from
- * `offsets[grams.length]`, which is kept at the end of the ids written. Gives the place after the
- * last run read, where the next one begins.
+ * Reads the places `from` to `to - 1` of the suffix array into the lists of {@link gramsOfRuns}:
+ * the key of each gram that begins there goes onto `grams`, and the ids of its suffixes into
+ * `ids` from `offsets[grams.length]`, which is kept at the end of the ids written. The run of the
+ * last gram may go on in the next places: its ids are sorted, and their repeats dropped, once
+ * the next gram begins (or by the caller at the end).
  */
 function readRuns(
   sorted: SortedSuffixes,
@@ -734,57 +748,49 @@ function readRuns(
   grams: number[],
   offsets: Int32Array,
   ids: Int32Array,
-): number {
-  const units = sorted.firstKeys.length;
-  let n = offsets[grams.length];
+): void {
+  const { owners } = sorted;
+  let count = grams.length;
+  let n = offsets[count];
   let end = from;
   let next = gramKey(sorted, from, length);
   for (let i = from; i < to; i = end) {
     const key = next;
     end = i + 1;
-    // Suffixes too short for a gram (-1) stand in long stretches, and have no list to read:
-    // such a stretch is left at `to` like a step of any pass.
-    const last = key === -1 ? to : units;
-    while (end < last && (next = gramKey(sorted, end, length)) === key) end++;
-    if (key !== -1) {
+    while (end < to && (next = gramKey(sorted, end, length)) === key) end++;
+    // Suffixes too short for a gram have no list.
+    if (key === -1) continue;
+    // A key like the last one's goes on with its run: the runs of two grams never meet.
+    if (count === 0 || key !== grams[count - 1]) {
+      if (count > 0) n = sortRun(ids, offsets[count - 1], n);
+      offsets[count] = n;
       grams.push(key);
-      n = sortedIds(sorted.owners, i, end, ids, n);
-      offsets[grams.length] = n;
+      count++;
     }
+    for (let p = i; p < end; p++) ids[n++] = owners[p];
   }
-  return end;
+  offsets[count] = n;
 }
 
-/**
- * Writes the ids `owners[from]` to `owners[to - 1]` into `ids` from `at`, ascending and each
- * once, and gives the place after the last one written.
- */
-function sortedIds(
-  owners: Int32Array,
-  from: number,
-  to: number,
-  ids: Int32Array,
-  at: number,
-): number {
-  const length = to - from;
-  if (length <= 16) {
+/** Sorts `ids[from]` to `ids[to - 1]` and drops the repeats; gives the end of the ids kept. */
+function sortRun(ids: Int32Array, from: number, to: number): number {
+  if (to - from <= 16) {
     // Insertion sort: runs are mostly this short.
-    for (let i = 0; i < length; i++) {
-      const id = owners[from + i];
-      let j = at + i;
-      while (j > at && ids[j - 1] > id) {
+    for (let i = from + 1; i < to; i++) {
+      const id = ids[i];
+      let j = i;
+      while (j > from && ids[j - 1] > id) {
         ids[j] = ids[j - 1];
         j--;
       }
       ids[j] = id;
     }
   } else {
-    ids.set(owners.subarray(from, to), at);
-    ids.subarray(at, at + length).sort();
+    ids.subarray(from, to).sort();
   }
-  let kept = at;
-  for (let i = at, end = at + length; i < end; i++) {
-    if (kept === at || ids[i] !== ids[kept - 1]) ids[kept++] = ids[i];
+  let kept = from;
+  for (let i = from; i < to; i++) {
+    if (kept === from || ids[i] !== ids[kept - 1]) ids[kept++] = ids[i];
   }
   return kept;
 }

@@ -25,49 +25,34 @@ export interface RankedText {
 export const STEP = 1 << 12;
 
 /**
- * Calls `pass(from, to)` for the positions `0` to `length - 1`, {@link STEP} at a time, and pauses
- * (yields) after each call.
+ * The end of the piece of texts that begins with text `from`: whole texts of about {@link STEP}
+ * positions (one text at least), of the first `count`. Text `id` spans `starts[id]` to
+ * `starts[id + 1]`.
  */
-export function* inSteps(
-  length: number,
-  pass: (from: number, to: number) => void,
-): Generator<void, void, void> {
-  for (let from = 0; from < length; from += STEP) {
-    pass(from, Math.min(length, from + STEP));
-    yield;
-  }
-}
-
-/**
- * Calls `pass(from, to)` for the texts `0` to `count - 1`, whole texts of about {@link STEP}
- * positions at a time (one text at least), and pauses (yields) after each call. Text `id` spans
- * `starts[id]` to `starts[id + 1]`.
- */
-export function* inTextSteps(
-  starts: Int32Array,
-  count: number,
-  pass: (from: number, to: number) => void,
-): Generator<void, void, void> {
-  for (let from = 0; from < count;) {
-    const limit = starts[from] + STEP;
-    let to = from + 1;
-    while (to < count && starts[to + 1] <= limit) to++;
-    pass(from, to);
-    yield;
-    from = to;
-  }
+export function textsUpTo(starts: Int32Array, count: number, from: number): number {
+  const limit = starts[from] + STEP;
+  let to = from + 1;
+  while (to < count && starts[to + 1] <= limit) to++;
+  return to;
 }
 
 /** Ranks the units of the first `length` of `text`; pauses (yields) on the way. */
 export function* rankText(text: string, length: number): Generator<void, RankedText, void> {
   const rankOf = new Int32Array(65536);
-  yield* inSteps(length, (from, to) => markUnits(text, from, to, rankOf));
+  for (let from = 0; from < length; from += STEP) {
+    markUnits(text, from, Math.min(length, from + STEP), rankOf);
+    yield;
+  }
   let rank = 0;
-  yield* inSteps(rankOf.length, (from, to) => {
-    rank = numberUnits(rankOf, from, to, rank);
-  });
+  for (let from = 0; from < rankOf.length; from += STEP) {
+    rank = numberUnits(rankOf, from, from + STEP, rank);
+    yield;
+  }
   const ranks = new Int32Array(length);
-  yield* inSteps(length, (from, to) => rankUnits(text, from, to, rankOf, ranks));
+  for (let from = 0; from < length; from += STEP) {
+    rankUnits(text, from, Math.min(length, from + STEP), rankOf, ranks);
+    yield;
+  }
   const bits = Math.max(1, 32 - Math.clz32(rank));
   return { rankOf, ranks, bits, perKey: Math.max(1, Math.floor(30 / bits)) };
 }
@@ -147,14 +132,17 @@ export function* radixSort(
   let [nextOrder, nextKeys] = spare;
   for (let shift = 0; shift < bits; shift += digit) {
     counts.fill(0);
-    // The passes take the arrays of this digit: `order` and `keys` change places after it.
-    const [fromOrder, fromKeys, toOrder, toKeys] = [order, keys, nextOrder, nextKeys];
-    yield* inSteps(length, (from, to) => countDigits(fromKeys, counts, shift, mask, from, to));
+    for (let from = 0; from < length; from += STEP) {
+      countDigits(keys, counts, shift, mask, from, Math.min(length, from + STEP));
+      yield;
+    }
     if (counts[((keys[0] >>> shift) & mask) + 1] === length) continue;
     for (let b = 1; b <= mask + 1; b++) counts[b] += counts[b - 1];
-    yield* inSteps(length, (from, to) =>
-      scatter(fromOrder, fromKeys, toOrder, toKeys, counts, shift, mask, from, to),
-    );
+    for (let from = 0; from < length; from += STEP) {
+      const to = Math.min(length, from + STEP);
+      scatter(order, keys, nextOrder, nextKeys, counts, shift, mask, from, to);
+      yield;
+    }
     [order, nextOrder] = [nextOrder, order];
     [keys, nextKeys] = [nextKeys, keys];
   }
@@ -231,23 +219,32 @@ export function* sortSuffixes(
   const [first, second, spareOrder, spareKeys, packed] = work.arrays;
   let order = first;
   let keys = second;
-  yield* inSteps(length, (from, to) => countUp(first, from, to));
+  for (let from = 0; from < length; from += STEP) {
+    countUp(order, from, Math.min(length, from + STEP));
+    yield;
+  }
   const spare: [Int32Array, Int32Array] = [spareOrder, spareKeys];
   // The least significant key first: the units furthest from the start.
   for (let skip = Math.floor((depth - 1) / perKey) * perKey; skip >= 0; skip -= perKey) {
     const units = Math.min(perKey, depth - skip);
-    yield* inTextSteps(starts, count, (from, to) =>
-      packKeys(ranked, starts, from, to, skip, units, packed),
-    );
-    const [at, into] = [order, keys];
-    yield* inSteps(length, (from, to) => gather(packed, at, into, from, to));
+    for (let from = 0, to = 0; from < count; from = to) {
+      to = textsUpTo(starts, count, from);
+      packKeys(ranked, starts, from, to, skip, units, packed);
+      yield;
+    }
+    for (let from = 0; from < length; from += STEP) {
+      gather(packed, order, keys, from, Math.min(length, from + STEP));
+      yield;
+    }
     [order, keys] = yield* radixSort(order, keys, bits * units, spare);
   }
   // The first key holds fewer units when `depth` is below `perKey`: widen it to `perKey` units.
   const widen = bits * (perKey - Math.min(perKey, depth));
-  const firstKeys = keys;
-  if (widen > 0) yield* inSteps(length, (from, to) => shiftUp(firstKeys, widen, from, to));
-  return { suffixes: order, firstKeys };
+  for (let from = 0; widen > 0 && from < length; from += STEP) {
+    shiftUp(keys, widen, from, Math.min(length, from + STEP));
+    yield;
+  }
+  return { suffixes: order, firstKeys: keys };
 }
 
 /** Sets `array[i]` to `i` from `from` to `to - 1`. */
