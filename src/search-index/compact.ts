@@ -698,9 +698,9 @@ function gramKey(sorted: SortedSuffixes, i: number, length: number): number {
  * Places of the suffix array read between two pauses of a build: fewer than the positions of
  * other passes ({@link STEP}), as each one costs a key of its own and its share of a sorted run.
  */
-const PASS_STEP = 1 << 11;
+const PASS_STEP = 1 << 10;
 /** Items put into gram lists between two pauses of a build: they cost more than positions. */
-const LIST_STEP = 1 << 13;
+const LIST_STEP = 1 << 12;
 
 /**
  * The ready id lists of the grams of `length` units, read from the runs of the suffix array
@@ -727,8 +727,9 @@ function* gramsOfRuns(
   // Copied out in steps of their own: each copy may pass over nearly one entry per position.
   const keys = new Float64Array(grams);
   yield;
-  const kept = offsets[count];
-  const lists = { grams: keys, offsets: offsets.slice(0, count + 1), ids: ids.slice(0, kept) };
+  const keptOffsets = offsets.slice(0, count + 1);
+  yield;
+  const lists = { grams: keys, offsets: keptOffsets, ids: ids.slice(0, offsets[count]) };
   yield;
   return lists;
 }
@@ -795,20 +796,47 @@ function sortRun(ids: Int32Array, from: number, to: number): number {
   return kept;
 }
 
-/** The items of each gram's id list, by gram; pauses every {@link LIST_STEP} items or so. */
+/**
+ * The items of each gram's id list, by gram; pauses every {@link LIST_STEP} items or so, inside
+ * a longer list too.
+ */
 function* itemLists<T>(grams: ReadyGrams, items: readonly T[]): Generator<void, T[][], void> {
   const { offsets, ids } = grams;
   const lists: T[][] = [];
   let pause = LIST_STEP;
   for (let g = 0; g < grams.grams.length; g++) {
-    if (offsets[g] >= pause) {
-      pause = offsets[g] + LIST_STEP;
+    const from = offsets[g];
+    const to = offsets[g + 1];
+    if (from >= pause) {
+      pause = from + LIST_STEP;
       yield;
     }
-    lists.push(itemsOf(ids, offsets[g], offsets[g + 1], items));
+    if (to - from <= LIST_STEP) {
+      lists.push(itemsOf(ids, from, to, items));
+      continue;
+    }
+    const list: T[] = new Array(to - from);
+    for (let at = from; at < to; at += LIST_STEP) {
+      putItems(list, ids, at, Math.min(to, at + LIST_STEP), from, items);
+      yield;
+    }
+    lists.push(list);
+    pause = to + LIST_STEP;
   }
   yield;
   return lists;
+}
+
+/** Puts the items of `ids[from]` up to `ids[to - 1]` into `list`, from place `from - start`. */
+function putItems<T>(
+  list: T[],
+  ids: Int32Array,
+  from: number,
+  to: number,
+  start: number,
+  items: readonly T[],
+): void {
+  for (let at = from, i = from - start; at < to; at++, i++) list[i] = items[ids[at]];
 }
 
 /** The items of `ids[from]` up to `ids[to - 1]`. */

@@ -137,7 +137,7 @@ export function* radixSort(
       yield;
     }
     if (counts[((keys[0] >>> shift) & mask) + 1] === length) continue;
-    for (let b = 1; b <= mask + 1; b++) counts[b] += counts[b - 1];
+    addUp(counts);
     for (let from = 0; from < length; from += STEP) {
       const to = Math.min(length, from + STEP);
       scatter(order, keys, nextOrder, nextKeys, counts, shift, mask, from, to);
@@ -161,6 +161,11 @@ function countDigits(
   to: number,
 ): void {
   for (let i = from; i < to; i++) counts[((keys[i] >>> shift) & mask) + 1]++;
+}
+
+/** Turns each count into the sum of those up to it: the first place of each digit. */
+function addUp(counts: Int32Array): void {
+  for (let b = 1; b < counts.length; b++) counts[b] += counts[b - 1];
 }
 
 /** Moves entries `from` to `to - 1` to where `counts` (the next free place per digit) says. */
