@@ -159,10 +159,11 @@ describe('search against a plain scan', () => {
 
   it('gives each text once, in order, for grams held several times by thousands of texts', () => {
     // The suffixes of a gram stand in the sorted order by what follows them, so the two of one
-    // text are far apart in a run of 6,000 that the build reads in several pieces; '~' sorts
-    // last, so the run of '~~~' (held twice by each text) is the last one read.
+    // text are far apart in a run of 10,000 that the build reads in several pieces; '~' sorts
+    // last, so the run of '~~~' (held twice by each text) is the last one read. The lists of
+    // items of the shortest grams are longer than the build fills at once.
     const keywords = Array.from(
-      { length: 3000 },
+      { length: 5000 },
       (_, i) => `abcdef${i % 10} abcdef${(i * 7) % 10}${i} ~~~~`,
     );
     const index = new TextSearchIndex();
@@ -172,7 +173,7 @@ describe('search against a plain scan', () => {
       const result = index.search(query);
       expect({ query, result }).toEqual({ query, result: scan(keywords, query) });
     }
-    expect(index.search('~~~')).toHaveLength(3000);
+    expect(index.search('~~~')).toHaveLength(5000);
   });
 
   it('keeps case when ignore_case is false', () => {
