@@ -761,7 +761,8 @@ function readRuns(
     while (end < to && (next = gramKey(sorted, end, length)) === key) end++;
     // Suffixes too short for a gram have no list.
     if (key === -1) continue;
-    // A key like the last one's goes on with its run: the runs of two grams never meet.
+    // The last gram's key again: its run goes on from the places before (the suffixes of one
+    // gram stand together).
     if (count === 0 || key !== grams[count - 1]) {
       if (count > 0) n = sortRun(ids, offsets[count - 1], n);
       offsets[count] = n;
