@@ -1,8 +1,11 @@
 import {
+  gather,
   packKeys,
   radixSort,
   rankText,
   sortSuffixes,
+  STEP,
+  textsUpTo,
   Workspace,
   type RankedText,
 } from './suffix-array';
@@ -208,21 +211,30 @@ export class CompactGrams<T> {
 
   /**
    * Builds the structures for the texts entered so far, pausing (yielding) between its steps
-   * and inside the long ones (the sorts, the passes over the suffixes, the filling of the gram
-   * lists), so that no stretch between two pauses takes more than a few milliseconds.
+   * and every few thousand positions inside its passes (the ranking, the sorts, the passes over
+   * the suffixes, the filling of the gram lists), so that no stretch between two pauses takes
+   * more than a millisecond or so, even before the code is optimised.
    */
   private *build(items: readonly T[]): Generator<void, void, void> {
     this.join();
+    yield;
     const { text, starts, count, depth } = this;
     const units = starts[count];
-    const ranked = rankText(text, units);
-    yield;
+    const ranked = yield* rankText(text, units);
     const owner = new Int32Array(units);
-    for (let id = 0; id < count; id++) owner.fill(id, starts[id], starts[id + 1]);
-    yield;
+    for (let from = 0, to = 0; from < count; from = to) {
+      to = textsUpTo(starts, count, from);
+      fillOwners(owner, starts, from, to);
+      yield;
+    }
 
     const longest = Math.min(READY, depth, Math.floor(KEY_BITS / ranked.bits));
-    const first = packKeys(ranked, starts, count, 0, ranked.perKey);
+    const first = new Int32Array(units);
+    for (let from = 0, to = 0; from < count; from = to) {
+      to = textsUpTo(starts, count, from);
+      packKeys(ranked, starts, from, to, 0, ranked.perKey, first);
+      yield;
+    }
     const work = new Workspace(units);
     yield;
     // The grams of one and two units stand in long runs of the suffix array: they are counted
@@ -235,8 +247,10 @@ export class CompactGrams<T> {
     const { suffixes, firstKeys } = yield* sortSuffixes(ranked, starts, count, depth, work);
     // Each suffix's owner beside it, for the runs read while building.
     const owners = new Int32Array(units);
-    for (let i = 0; i < units; i++) owners[i] = owner[suffixes[i]];
-    yield;
+    for (let from = 0; from < units; from += STEP) {
+      gather(owner, suffixes, owners, from, Math.min(units, from + STEP));
+      yield;
+    }
     const [ids, offsets] = work.arrays.filter((array) => array !== suffixes && array !== firstKeys);
     const sorted: SortedSuffixes = { ranked, text, starts, suffixes, owners, firstKeys };
     for (let length = ready.length + 1; length <= longest; length++) {
@@ -490,6 +504,11 @@ function sortInPlace(ids: Int32Array, length: number): Int32Array {
   return ids;
 }
 
+/** Sets `owner` to `id` over the positions of each text `id` from `from` to `to - 1`. */
+function fillOwners(owner: Int32Array, starts: Int32Array, from: number, to: number): void {
+  for (let id = from; id < to; id++) owner.fill(id, starts[id], starts[id + 1]);
+}
+
 /**
  * The ready id lists of the grams of `length` units, from the key of the first `perKey` units
  * at each position (`first`) and the id of the text that holds each position (`owner`).
@@ -506,46 +525,135 @@ function* readyGrams(
   const lastUnit = (1 << bits) - 1;
   // The owners of the positions at which a whole gram fits (its last rank is not 0), in order
   // of position and so of id.
+  const positions = first.length;
   let fits = 0;
-  for (let p = 0; p < first.length; p++) if (((first[p] >>> drop) & lastUnit) !== 0) fits++;
-  yield;
+  for (let from = 0; from < positions; from += STEP) {
+    fits += countFits(first, drop, lastUnit, from, Math.min(positions, from + STEP));
+    yield;
+  }
   const [a, b, c, d] = work.arrays;
-  let order = a.subarray(0, fits);
-  let keys = b.subarray(0, fits);
-  for (let p = 0, n = 0; p < first.length; p++) {
+  const order = a.subarray(0, fits);
+  const keys = b.subarray(0, fits);
+  for (let from = 0, n = 0; from < positions; from += STEP) {
+    const to = Math.min(positions, from + STEP);
+    n = takeFits(first, owner, drop, lastUnit, from, to, order, keys, n);
+    yield;
+  }
+  const spare: [Int32Array, Int32Array] = [c.subarray(0, fits), d.subarray(0, fits)];
+  const [sorted, sortedKeys] = yield* radixSort(order, keys, bits * length, spare);
+  // Sorted by gram, and by id within a gram (the sort is stable): the ids of a gram ascend,
+  // with repeats side by side, which are dropped.
+  const [ids, idKeys] = spare;
+  let kept = 0;
+  for (let from = 0; from < fits; from += STEP) {
+    const to = Math.min(fits, from + STEP);
+    kept = keepFirsts(sorted, sortedKeys, from, to, ids, idKeys, kept);
+    yield;
+  }
+  let gramCount = 0;
+  for (let from = 0; from < kept; from += STEP) {
+    gramCount += countChanges(idKeys, from, Math.min(kept, from + STEP));
+    yield;
+  }
+  const grams = new Float64Array(gramCount);
+  const offsets = new Int32Array(gramCount + 1);
+  for (let from = 0, g = 0; from < kept; from += STEP) {
+    g = noteChanges(idKeys, from, Math.min(kept, from + STEP), grams, offsets, g);
+    yield;
+  }
+  offsets[gramCount] = kept;
+  const lists = { grams, offsets, ids: ids.slice(0, kept) };
+  yield;
+  return lists;
+}
+
+/** How many of the positions `from` to `to - 1` begin a whole gram (see {@link readyGrams}). */
+function countFits(
+  first: Int32Array,
+  drop: number,
+  lastUnit: number,
+  from: number,
+  to: number,
+): number {
+  let fits = 0;
+  for (let p = from; p < to; p++) if (((first[p] >>> drop) & lastUnit) !== 0) fits++;
+  return fits;
+}
+
+/**
+ * Writes the owner and gram key of each position from `from` to `to - 1` that begins a whole
+ * gram into `order` and `keys` from `n` on; gives the place after the last one written.
+ */
+function takeFits(
+  first: Int32Array,
+  owner: Int32Array,
+  drop: number,
+  lastUnit: number,
+  from: number,
+  to: number,
+  order: Int32Array,
+  keys: Int32Array,
+  n: number,
+): number {
+  for (let p = from; p < to; p++) {
     const key = first[p] >>> drop;
     if ((key & lastUnit) === 0) continue;
     order[n] = owner[p];
     keys[n++] = key;
   }
-  yield;
-  const spare: [Int32Array, Int32Array] = [c.subarray(0, fits), d.subarray(0, fits)];
-  [order, keys] = yield* radixSort(order, keys, bits * length, spare);
-  // Sorted by gram, and by id within a gram (the sort is stable): the ids of a gram ascend,
-  // with repeats side by side.
-  const ids = spare[0];
-  let gramCount = 0;
-  for (let i = 0; i < fits; i++) if (i === 0 || keys[i] !== keys[i - 1]) gramCount++;
-  yield;
-  const grams = new Float64Array(gramCount);
-  const offsets = new Int32Array(gramCount + 1);
-  let n = 0;
-  let g = -1;
-  let lastId = -1;
-  for (let i = 0; i < fits; i++) {
+  return n;
+}
+
+/**
+ * Writes the entries `from` to `to - 1` of `order` and `keys` (sorted by key, then by id) into
+ * `ids` and `idKeys` from `n` on, leaving out each one that repeats the entry before it;
+ * gives the place after the last one written.
+ */
+function keepFirsts(
+  order: Int32Array,
+  keys: Int32Array,
+  from: number,
+  to: number,
+  ids: Int32Array,
+  idKeys: Int32Array,
+  n: number,
+): number {
+  for (let i = from; i < to; i++) {
+    const key = keys[i];
     const id = order[i];
-    if (i === 0 || keys[i] !== keys[i - 1]) {
-      grams[++g] = keys[i];
-      offsets[g] = n;
-      lastId = -1;
-    }
-    if (id !== lastId) {
-      ids[n++] = id;
-      lastId = id;
-    }
+    if (i > 0 && key === keys[i - 1] && id === order[i - 1]) continue;
+    ids[n] = id;
+    idKeys[n++] = key;
   }
-  offsets[gramCount] = n;
-  return { grams, offsets, ids: ids.slice(0, n) };
+  return n;
+}
+
+/** How many of the entries `from` to `to - 1` of `keys` differ from the one before (or are first). */
+function countChanges(keys: Int32Array, from: number, to: number): number {
+  let changes = 0;
+  for (let i = from; i < to; i++) if (i === 0 || keys[i] !== keys[i - 1]) changes++;
+  return changes;
+}
+
+/**
+ * For each of the entries `from` to `to - 1` of the ascending `keys` that differs from the one
+ * before, notes the key as gram `g` in `grams` and its place in `offsets`, counting `g` up; gives
+ * the next `g`.
+ */
+function noteChanges(
+  keys: Int32Array,
+  from: number,
+  to: number,
+  grams: Float64Array,
+  offsets: Int32Array,
+  g: number,
+): number {
+  for (let i = from; i < to; i++) {
+    if (i > 0 && keys[i] === keys[i - 1]) continue;
+    grams[g] = keys[i];
+    offsets[g++] = i;
+  }
+  return g;
 }
 
 /** The suffix array with what its build knows of each suffix. */
@@ -586,10 +694,13 @@ function gramKey(sorted: SortedSuffixes, i: number, length: number): number {
   return key;
 }
 
-/** Positions a pass over the suffixes goes through between two pauses of a build. */
-const PASS_STEP = 1 << 15;
+/**
+ * Places of the suffix array read between two pauses of a build: fewer than the positions of
+ * other passes ({@link STEP}), as each one costs a key of its own and its share of a sorted run.
+ */
+const PASS_STEP = 1 << 10;
 /** Items put into gram lists between two pauses of a build: they cost more than positions. */
-const LIST_STEP = 1 << 13;
+const LIST_STEP = 1 << 12;
 
 /**
  * The ready id lists of the grams of `length` units, read from the runs of the suffix array
@@ -606,81 +717,127 @@ function* gramsOfRuns(
 ): Generator<void, ReadyGrams, void> {
   const units = sorted.firstKeys.length;
   const grams: number[] = [];
-  let n = 0;
-  let end = 0;
-  let next = units > 0 ? gramKey(sorted, 0, length) : -1;
-  let pause = PASS_STEP;
-  for (let i = 0; i < units; i = end) {
-    if (i >= pause) {
-      pause = i + PASS_STEP;
-      yield;
-    }
-    const key = next;
-    end = i + 1;
-    while (end < units && (next = gramKey(sorted, end, length)) === key) end++;
-    if (key !== -1) {
-      offsets[grams.length] = n;
-      grams.push(key);
-      n = sortedIds(sorted.owners, i, end, ids, n);
-    }
+  offsets[0] = 0;
+  for (let from = 0; from < units; from += PASS_STEP) {
+    readRuns(sorted, length, from, Math.min(units, from + PASS_STEP), grams, offsets, ids);
+    yield;
   }
-  offsets[grams.length] = n;
+  const count = grams.length;
+  if (count > 0) offsets[count] = sortRun(ids, offsets[count - 1], offsets[count]);
+  // Copied out in steps of their own: each copy may pass over nearly one entry per position.
+  const keys = new Float64Array(grams);
   yield;
-  return {
-    grams: Float64Array.from(grams),
-    offsets: offsets.slice(0, grams.length + 1),
-    ids: ids.slice(0, n),
-  };
+  const keptOffsets = offsets.slice(0, count + 1);
+  yield;
+  const lists = { grams: keys, offsets: keptOffsets, ids: ids.slice(0, offsets[count]) };
+  yield;
+  return lists;
 }
 
 /**
- * Writes the ids `owners[from]` to `owners[to - 1]` into `ids` from `at`, ascending and each
- * once, and gives the place after the last one written.
+ * Reads the places `from` to `to - 1` of the suffix array into the lists of {@link gramsOfRuns}:
+ * the key of each gram that begins there goes onto `grams`, and the ids of its suffixes into
+ * `ids` from `offsets[grams.length]`, which is kept at the end of the ids written. The run of the
+ * last gram may go on in the next places: its ids are sorted, and their repeats dropped, once
+ * the next gram begins (or by the caller at the end).
  */
-function sortedIds(
-  owners: Int32Array,
+function readRuns(
+  sorted: SortedSuffixes,
+  length: number,
   from: number,
   to: number,
+  grams: number[],
+  offsets: Int32Array,
   ids: Int32Array,
-  at: number,
-): number {
-  const length = to - from;
-  if (length <= 16) {
+): void {
+  const { owners } = sorted;
+  let count = grams.length;
+  let n = offsets[count];
+  let end = from;
+  let next = gramKey(sorted, from, length);
+  for (let i = from; i < to; i = end) {
+    const key = next;
+    end = i + 1;
+    while (end < to && (next = gramKey(sorted, end, length)) === key) end++;
+    // Suffixes too short for a gram have no list.
+    if (key === -1) continue;
+    // The last gram's key again: its run goes on from the places before (the suffixes of one
+    // gram stand together).
+    if (count === 0 || key !== grams[count - 1]) {
+      if (count > 0) n = sortRun(ids, offsets[count - 1], n);
+      offsets[count] = n;
+      grams.push(key);
+      count++;
+    }
+    for (let p = i; p < end; p++) ids[n++] = owners[p];
+  }
+  offsets[count] = n;
+}
+
+/** Sorts `ids[from]` to `ids[to - 1]` and drops the repeats; gives the end of the ids kept. */
+function sortRun(ids: Int32Array, from: number, to: number): number {
+  if (to - from <= 16) {
     // Insertion sort: runs are mostly this short.
-    for (let i = 0; i < length; i++) {
-      const id = owners[from + i];
-      let j = at + i;
-      while (j > at && ids[j - 1] > id) {
+    for (let i = from + 1; i < to; i++) {
+      const id = ids[i];
+      let j = i;
+      while (j > from && ids[j - 1] > id) {
         ids[j] = ids[j - 1];
         j--;
       }
       ids[j] = id;
     }
   } else {
-    ids.set(owners.subarray(from, to), at);
-    ids.subarray(at, at + length).sort();
+    ids.subarray(from, to).sort();
   }
-  let kept = at;
-  for (let i = at, end = at + length; i < end; i++) {
-    if (kept === at || ids[i] !== ids[kept - 1]) ids[kept++] = ids[i];
+  let kept = from;
+  for (let i = from; i < to; i++) {
+    if (kept === from || ids[i] !== ids[kept - 1]) ids[kept++] = ids[i];
   }
   return kept;
 }
 
-/** The items of each gram's id list, by gram; pauses every {@link LIST_STEP} items or so. */
+/**
+ * The items of each gram's id list, by gram; pauses every {@link LIST_STEP} items or so, inside
+ * a longer list too.
+ */
 function* itemLists<T>(grams: ReadyGrams, items: readonly T[]): Generator<void, T[][], void> {
   const { offsets, ids } = grams;
   const lists: T[][] = [];
   let pause = LIST_STEP;
   for (let g = 0; g < grams.grams.length; g++) {
-    if (offsets[g] >= pause) {
-      pause = offsets[g] + LIST_STEP;
+    const from = offsets[g];
+    const to = offsets[g + 1];
+    if (from >= pause) {
+      pause = from + LIST_STEP;
       yield;
     }
-    lists.push(itemsOf(ids, offsets[g], offsets[g + 1], items));
+    if (to - from <= LIST_STEP) {
+      lists.push(itemsOf(ids, from, to, items));
+      continue;
+    }
+    const list: T[] = new Array(to - from);
+    for (let at = from; at < to; at += LIST_STEP) {
+      putItems(list, ids, at, Math.min(to, at + LIST_STEP), from, items);
+      yield;
+    }
+    lists.push(list);
+    pause = to + LIST_STEP;
   }
   yield;
   return lists;
+}
+
+/** Puts the items of `ids[from]` up to `ids[to - 1]` into `list`, from place `from - start`. */
+function putItems<T>(
+  list: T[],
+  ids: Int32Array,
+  from: number,
+  to: number,
+  start: number,
+  items: readonly T[],
+): void {
+  for (let at = from, i = from - start; at < to; at++, i++) list[i] = items[ids[at]];
 }
 
 /** The items of `ids[from]` up to `ids[to - 1]`. */

@@ -157,6 +157,25 @@ describe('search against a plain scan', () => {
     expect(index.search('raro únic')).toHaveLength(3);
   });
 
+  it('gives each text once, in order, for grams held several times by thousands of texts', () => {
+    // The suffixes of a gram stand in the sorted order by what follows them, so the two of one
+    // text are far apart in a run of 10,000 that the build reads in several pieces; '~' sorts
+    // last, so the run of '~~~' (held twice by each text) is the last one read. The lists of
+    // items of the shortest grams are longer than the build fills at once.
+    const keywords = Array.from(
+      { length: 5000 },
+      (_, i) => `abcdef${i % 10} abcdef${(i * 7) % 10}${i} ~~~~`,
+    );
+    const index = new TextSearchIndex();
+    keywords.forEach((k) => index.add(k));
+    const asked = ['abc', 'bcde', 'abcde', 'abcdef', 'def3 a', 'f3 abc', 'abcdef12', 'f9 abc'];
+    for (const query of [...asked, '~~~', '~~~~', '2 ~~~']) {
+      const result = index.search(query);
+      expect({ query, result }).toEqual({ query, result: scan(keywords, query) });
+    }
+    expect(index.search('~~~')).toHaveLength(5000);
+  });
+
   it('keeps case when ignore_case is false', () => {
     const keywords = ['Física', 'física', 'FÍSICA', 'Laboratorio de Física Aplicada'];
     const index = new TextSearchIndex({ ignore_case: false });

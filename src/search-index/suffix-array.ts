@@ -18,33 +18,87 @@ export interface RankedText {
   perKey: number;
 }
 
-export function rankText(text: string, length: number): RankedText {
+/**
+ * Positions a pass over the texts goes through between two pauses of a build: a fraction of a
+ * millisecond's work, still short on a slow phone while the code has not been optimised yet.
+ */
+export const STEP = 1 << 12;
+
+/**
+ * The end of the piece of texts that begins with text `from`: whole texts of about {@link STEP}
+ * positions (one text at least), of the first `count`. Text `id` spans `starts[id]` to
+ * `starts[id + 1]`.
+ */
+export function textsUpTo(starts: Int32Array, count: number, from: number): number {
+  const limit = starts[from] + STEP;
+  let to = from + 1;
+  while (to < count && starts[to + 1] <= limit) to++;
+  return to;
+}
+
+/** Ranks the units of the first `length` of `text`; pauses (yields) on the way. */
+export function* rankText(text: string, length: number): Generator<void, RankedText, void> {
   const rankOf = new Int32Array(65536);
-  for (let i = 0; i < length; i++) rankOf[text.charCodeAt(i)] = 1;
+  for (let from = 0; from < length; from += STEP) {
+    markUnits(text, from, Math.min(length, from + STEP), rankOf);
+    yield;
+  }
   let rank = 0;
-  for (let code = 0; code < 65536; code++) if (rankOf[code] !== 0) rankOf[code] = ++rank;
+  for (let from = 0; from < rankOf.length; from += STEP) {
+    rank = numberUnits(rankOf, from, from + STEP, rank);
+    yield;
+  }
   const ranks = new Int32Array(length);
-  for (let i = 0; i < length; i++) ranks[i] = rankOf[text.charCodeAt(i)];
+  for (let from = 0; from < length; from += STEP) {
+    rankUnits(text, from, Math.min(length, from + STEP), rankOf, ranks);
+    yield;
+  }
   const bits = Math.max(1, 32 - Math.clz32(rank));
   return { rankOf, ranks, bits, perKey: Math.max(1, Math.floor(30 / bits)) };
 }
 
+/** Sets `present[code]` to 1 for the code of each unit of `text` from `from` to `to - 1`. */
+function markUnits(text: string, from: number, to: number, present: Int32Array): void {
+  for (let i = from; i < to; i++) present[text.charCodeAt(i)] = 1;
+}
+
 /**
- * For each position, the key of the `units` ranks that start `skip` units after it within its
- * own text, the first one in the highest bits; ranks past the end of the text are 0. Text `id`
- * spans `starts[id]` to `starts[id + 1]`.
+ * Numbers the codes from `from` to `to - 1` that are present (1 in `rankOf`) from `rank + 1` on,
+ * in place; gives the last number given.
+ */
+function numberUnits(rankOf: Int32Array, from: number, to: number, rank: number): number {
+  for (let code = from; code < to; code++) if (rankOf[code] !== 0) rankOf[code] = ++rank;
+  return rank;
+}
+
+/** The rank of each unit of `text` from `from` to `to - 1`, into `ranks`. */
+function rankUnits(
+  text: string,
+  from: number,
+  to: number,
+  rankOf: Int32Array,
+  ranks: Int32Array,
+): void {
+  for (let i = from; i < to; i++) ranks[i] = rankOf[text.charCodeAt(i)];
+}
+
+/**
+ * For each position of texts `from` to `to - 1`, the key of the `units` ranks that start `skip`
+ * units after it within its own text, the first one in the highest bits; ranks past the end of
+ * the text are 0. Text `id` spans `starts[id]` to `starts[id + 1]`.
  */
 export function packKeys(
   ranked: RankedText,
   starts: Int32Array,
-  count: number,
+  from: number,
+  to: number,
   skip: number,
   units: number,
-  keys: Int32Array = new Int32Array(starts[count]),
-): Int32Array {
+  keys: Int32Array,
+): void {
   const { ranks, bits } = ranked;
   const top = bits * (units - 1);
-  for (let id = 0; id < count; id++) {
+  for (let id = from; id < to; id++) {
     const start = starts[id];
     const end = starts[id + 1];
     // From the end backwards: each key is the next one moved down by one rank, with the rank
@@ -56,11 +110,7 @@ export function packKeys(
       keys[p] = key;
     }
   }
-  return keys;
 }
-
-/** Entries a sort goes through between two pauses: about a millisecond's work. */
-const STEP = 1 << 16;
 
 /**
  * Sorts `order` stably by `keys` (side by side: `keys[i]` belongs to `order[i]`, each below
@@ -87,7 +137,7 @@ export function* radixSort(
       yield;
     }
     if (counts[((keys[0] >>> shift) & mask) + 1] === length) continue;
-    for (let b = 1; b <= mask + 1; b++) counts[b] += counts[b - 1];
+    addUp(counts);
     for (let from = 0; from < length; from += STEP) {
       const to = Math.min(length, from + STEP);
       scatter(order, keys, nextOrder, nextKeys, counts, shift, mask, from, to);
@@ -111,6 +161,11 @@ function countDigits(
   to: number,
 ): void {
   for (let i = from; i < to; i++) counts[((keys[i] >>> shift) & mask) + 1]++;
+}
+
+/** Turns each count into the sum of those up to it: the first place of each digit. */
+function addUp(counts: Int32Array): void {
+  for (let b = 1; b < counts.length; b++) counts[b] += counts[b - 1];
 }
 
 /** Moves entries `from` to `to - 1` to where `counts` (the next free place per digit) says. */
@@ -150,7 +205,8 @@ export class Workspace {
  * each suffix ending where its own text ends (a suffix that ends sooner sorts first). Positions
  * whose suffixes agree in all `depth` units keep ascending order.
  *
- * Pauses (yields) after each sort by one key, so that a build can be spread over several turns.
+ * Pauses (yields) every {@link STEP} positions or so of each pass, so that a build can be spread
+ * over several turns.
  *
  * @param work five arrays of one entry per position; the result is made of two of them.
  * @returns the sorted positions, and the key of the first `ranked.perKey` units of each sorted
@@ -168,19 +224,51 @@ export function* sortSuffixes(
   const [first, second, spareOrder, spareKeys, packed] = work.arrays;
   let order = first;
   let keys = second;
-  for (let i = 0; i < length; i++) order[i] = i;
+  for (let from = 0; from < length; from += STEP) {
+    countUp(order, from, Math.min(length, from + STEP));
+    yield;
+  }
   const spare: [Int32Array, Int32Array] = [spareOrder, spareKeys];
   // The least significant key first: the units furthest from the start.
   for (let skip = Math.floor((depth - 1) / perKey) * perKey; skip >= 0; skip -= perKey) {
     const units = Math.min(perKey, depth - skip);
-    packKeys(ranked, starts, count, skip, units, packed);
-    yield;
-    for (let i = 0; i < length; i++) keys[i] = packed[order[i]];
-    yield;
+    for (let from = 0, to = 0; from < count; from = to) {
+      to = textsUpTo(starts, count, from);
+      packKeys(ranked, starts, from, to, skip, units, packed);
+      yield;
+    }
+    for (let from = 0; from < length; from += STEP) {
+      gather(packed, order, keys, from, Math.min(length, from + STEP));
+      yield;
+    }
     [order, keys] = yield* radixSort(order, keys, bits * units, spare);
   }
   // The first key holds fewer units when `depth` is below `perKey`: widen it to `perKey` units.
-  const short = perKey - Math.min(perKey, depth);
-  if (short > 0) for (let i = 0; i < length; i++) keys[i] <<= bits * short;
+  const widen = bits * (perKey - Math.min(perKey, depth));
+  for (let from = 0; widen > 0 && from < length; from += STEP) {
+    shiftUp(keys, widen, from, Math.min(length, from + STEP));
+    yield;
+  }
   return { suffixes: order, firstKeys: keys };
+}
+
+/** Sets `array[i]` to `i` from `from` to `to - 1`. */
+function countUp(array: Int32Array, from: number, to: number): void {
+  for (let i = from; i < to; i++) array[i] = i;
+}
+
+/** Sets `into[i]` to `values[at[i]]` from `from` to `to - 1`. */
+export function gather(
+  values: Int32Array,
+  at: Int32Array,
+  into: Int32Array,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) into[i] = values[at[i]];
+}
+
+/** Moves `keys[from]` to `keys[to - 1]` up by `shift` bits. */
+function shiftUp(keys: Int32Array, shift: number, from: number, to: number): void {
+  for (let i = from; i < to; i++) keys[i] <<= shift;
 }
