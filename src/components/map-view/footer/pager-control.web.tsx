@@ -3,7 +3,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -56,6 +55,14 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
   const quiet = useRef<ReturnType<typeof setTimeout> | null>(null);
   const report = useRef(onPageChange);
   report.current = onPageChange;
+
+  const noteWidth = useCallback((next: number) => {
+    // A screen covered by the next one is not drawn, and measures 0 wide: its pages are left as
+    // they are, to be seen again at their width when it is uncovered.
+    if (next === 0 || next === widthRef.current) return;
+    widthRef.current = next;
+    setWidth(next);
+  }, []);
 
   /** Puts the scroller back on the tracked page at once. */
   const restore = useCallback(() => {
@@ -174,17 +181,25 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     if (hasScrollEnd) listeners.push(['scrollend', moveEnded]);
     for (const [type, listener] of listeners)
       node.addEventListener(type, listener, { passive: true });
-    // Shown again after display: none, the scroller has forgotten its offset.
+    // The pages take the scroller's width, read when it changes: after the layout, so that no
+    // measure of its own is needed. Shown again after display: none, the scroller has
+    // forgotten its offset.
     const observer =
-      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => restore());
-    observer?.observe(node);
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            noteWidth(node.clientWidth);
+            restore();
+          });
+    if (observer) observer.observe(node);
+    else noteWidth(node.clientWidth);
     return () => {
       for (const [type, listener] of listeners) node.removeEventListener(type, listener);
       node.removeEventListener('touchstart', touchStart);
       node.removeEventListener('touchmove', holdAtEnds);
       observer?.disconnect();
     };
-  }, [moveEnded, restore]);
+  }, [moveEnded, noteWidth, restore]);
 
   useEffect(
     () => () => {
@@ -195,14 +210,6 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
 
   useImperativeHandle(ref, () => ({ setPage: moveTo }), [moveTo]);
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.width;
-    // A screen covered by the next one is not drawn, and measures 0 wide: its pages are left as
-    // they are, to be seen again at their width when it is uncovered.
-    if (next === 0 || next === widthRef.current) return;
-    widthRef.current = next;
-    setWidth(next);
-  };
   // Once the pages have their new width, the scroller goes back to the tracked page.
   useEffect(() => {
     restore();
@@ -219,7 +226,7 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     count === 0 ? { first: 0, last: -1 } : drawnSlots(layout.slotOf(shown), layout.slots);
 
   return (
-    <View style={[{ height: pageHeight }, style]} onLayout={onLayout}>
+    <View style={[{ height: pageHeight }, style]}>
       <ScrollView
         ref={scroller}
         horizontal
