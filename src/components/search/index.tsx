@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../global/colors';
+import { StaticImage } from '../../platform/static-image';
 import { PlacesList } from '../places-list';
 import { RequestStatus } from '../request-status';
 import { BACK_IMAGE } from '../toolbar';
@@ -65,7 +66,7 @@ const SearchBar = memo(function SearchBar({
         accessibilityLabel="Atrás"
         testID="search-navigation-icon"
       >
-        <Image source={BACK_IMAGE} style={styles.iconImage} />
+        <StaticImage source={BACK_IMAGE} style={styles.iconImage} />
       </Pressable>
       <SearchInput
         startQuery={startQuery}

@@ -1,5 +1,4 @@
 import {
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -9,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Colors } from '../../global/colors';
+import { StaticImage } from '../../platform/static-image';
 import { useAppNavigation } from '../router/navigation';
 
 export const BACK_IMAGE: ImageSourcePropType = require('./img/back.png');
@@ -80,7 +80,11 @@ export function Toolbar(props: ToolbarProps) {
         accessibilityLabel={props.backButton ? 'Atrás' : 'Mapas Tarel'}
         testID="toolbar-navigation-icon"
       >
-        <Image source={bar.navIcon} style={styles.iconImage} testID="toolbar-navigation-image" />
+        <StaticImage
+          source={bar.navIcon}
+          style={styles.iconImage}
+          testID="toolbar-navigation-image"
+        />
       </Pressable>
       <Text
         style={[styles.title, { color: bar.titleColor }]}
