@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Navigator, useNavigation, type Navigation, type RouteDeclaration } from '.';
 import * as nav from './state';
@@ -111,6 +111,27 @@ describe('Navigator', () => {
       'mount other',
       'unmount other',
     ]);
+  });
+
+  it('while a screen comes in, draws the one right beneath it and keeps those further down hidden', async () => {
+    const drawn = (text: RegExp) => {
+      let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text, {
+        includeHiddenElements: true,
+      });
+      for (; node; node = node.parent) {
+        if (StyleSheet.flatten(node.props.style)?.display === 'none') return false;
+      }
+      return true;
+    };
+    await render(<Navigator transitions={transitions} routes={routes} initialRoute="first" />);
+    await act(async () => navigation.open('second', { label: 'middle' }));
+    expect(drawn(/^first/)).toBe(true);
+    await act(() => new Promise((entered) => setTimeout(entered, 500)));
+    expect(drawn(/^first/)).toBe(false);
+    await act(async () => navigation.open('second', { label: 'top' }));
+    expect([drawn(/^first/), drawn(/^middle/), drawn(/^top/)]).toEqual([false, true, true]);
+    await act(() => new Promise((entered) => setTimeout(entered, 500)));
+    expect([drawn(/^first/), drawn(/^middle/), drawn(/^top/)]).toEqual([false, false, true]);
   });
 
   it('applies several operations of one event in order', async () => {

@@ -27,8 +27,10 @@ export interface NavigatorProps {
 
 /**
  * A stack of pushed screens and one overlay layer. Screens beneath the top stay mounted with
- * their state; once the top screen's entrance has ended they are no longer drawn. The overlay is
- * drawn above the stack, which stays in view beneath it.
+ * their state; once the top screen's entrance has ended they are no longer drawn. While it comes
+ * in, only the screen right beneath it is drawn: those further down were hidden already, and
+ * drawing them again would lay out (and measure) all of them for nothing. The overlay is drawn
+ * above the stack, which stays in view beneath it.
  */
 export function Navigator({
   transitions,
@@ -113,7 +115,7 @@ export function Navigator({
               key={entry.key}
               motion={index === 0 ? 'none' : motionFor(transitions[route.style ?? 'default'])}
               focused={isTop && state.overlay === null}
-              hidden={!isTop && topHasEntered}
+              hidden={!isTop && (topHasEntered || index < state.stack.length - 2)}
               revealedBy={reveal?.under === entry.key ? reveal : undefined}
               onEntered={() => markEntered(entry.key)}
             >
