@@ -17,8 +17,8 @@ let sheet: CSSStyleSheet | null = null;
 /** A glyph as a picture of its own, on the 512-unit square, as a data address. */
 function glyphPicture({ name, color, glyphs }: GlyphPicture): string {
   const key = `${name} ${color}`;
-  const made = pictures.get(key);
-  if (made !== undefined) return made;
+  const known = pictures.get(key);
+  if (known !== undefined) return known;
   const paths = glyphShapes(name, glyphs)
     .map((shape) =>
       shape.stroke === undefined
