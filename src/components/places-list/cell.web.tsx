@@ -157,9 +157,9 @@ export function fillRow(row: HTMLElement, place: Entity, index: number): void {
   setText(detail.firstChild, detailLine(place));
 }
 
-/** Whether a row of `place` reacts to a tap. */
-export function isClickable(place: Entity, onSelection: unknown): boolean {
-  return place.hasPosition && onSelection !== undefined;
+/** Whether a row of `place` reacts to a tap, in a list or row given a handler of the choice. */
+export function isClickable(place: Entity, handled: boolean): boolean {
+  return place.hasPosition && handled;
 }
 
 const PRESSED = 'place-cell-pressed';
@@ -230,7 +230,7 @@ export function rowHandlers(choose: (index: number) => void) {
 export const PlaceCell = memo(function PlaceCell({ place, onSelection, style }: PlaceCellProps) {
   addRowStyle();
   const holder = useRef<HTMLDivElement | null>(null);
-  const clickable = isClickable(place, onSelection);
+  const clickable = isClickable(place, onSelection !== undefined);
   useLayoutEffect(() => {
     const node = holder.current;
     if (!node) return;

@@ -1,5 +1,5 @@
 import type { Entity } from '../../models';
-import { fillRow, newRow, rowIsClickable } from './cell.web';
+import { fillRow, isClickable, newRow, rowIsClickable } from './cell.web';
 import { ROW_HEIGHT } from './place-row';
 
 /** A row drawn: the list's item, the row inside it, and the place it shows. */
@@ -48,7 +48,7 @@ export class DrawnRows {
         next = mine.item.nextElementSibling;
         continue;
       }
-      const reacts = clickable && place.hasPosition;
+      const reacts = isClickable(place, clickable);
       let drawn = spare.shift();
       if (drawn && rowIsClickable(drawn.row) !== reacts) {
         drawn.item.replaceChildren((drawn.row = newRow(this.container.ownerDocument, reacts)));
