@@ -23,18 +23,22 @@ describe('runInSlices', () => {
   });
 
   it('gives each slice its budget of time and no more', async () => {
+    // A clock of its own, one millisecond a look, so that a loaded machine cannot shift it.
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => clock);
     const spent: number[] = [];
     let slices = 0;
-    await finish((timeLeft: TimeLeft) => {
-      const start = Date.now();
-      while (timeLeft()) {
-        // Busy, as a slice of real work is.
-      }
-      spent.push(Date.now() - start);
-      return ++slices === 2;
-    }, 20);
-    expect(spent).toHaveLength(2);
-    for (const ms of spent) expect(ms).toBeGreaterThanOrEqual(19);
+    try {
+      await finish((timeLeft: TimeLeft) => {
+        const start = clock;
+        while (timeLeft() && clock < 1000) clock += 1;
+        spent.push(clock - start);
+        return ++slices === 2;
+      }, 20);
+    } finally {
+      now.mockRestore();
+    }
+    expect(spent).toEqual([20, 20]);
   });
 
   it('runs no slice and no done once stopped, also when stopped between two slices', async () => {
