@@ -21,37 +21,37 @@ border-bottom:1px solid ${Colors.COMPLEMENT};outline:none}
 `;
 
 /** Events of typing that the page above the input has no use for. */
-const TYPING = ['keypress', 'beforeinput', 'textInput', 'input', 'keyup'] as const;
+const TYPING = ['keydown', 'keypress', 'beforeinput', 'textInput', 'input', 'keyup'] as const;
 
 /**
- * Listens to the input's typing with listeners of its own, and keeps those events there: React,
- * which listens at the root of the page, would otherwise run its whole event system over the
- * screen's tree for each of the five or six events of every keystroke. Escape goes on, to the
- * page's back key. Enter submits, unless a composition is under way, and then leaves the input.
+ * Handles the input's typing ahead of everything else on the page: at the document, as the
+ * events go down to the input, and there they stop. React listens at the root of the page, on
+ * the way down as well as up, and would otherwise run its event system over the screen's tree
+ * for each of the six events of every keystroke. Escape goes on, to the page's back key. Enter
+ * submits, unless a composition is under way, and then leaves the input.
  */
 function listenToTyping(
   input: HTMLInputElement,
   current: () => Pick<SearchInputProps, 'onChangeText' | 'onSubmit'>,
 ): () => void {
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') return;
+  const onTyping = (event: Event) => {
+    if (event.target !== input) return;
+    if (event instanceof KeyboardEvent && event.key === 'Escape') return;
     event.stopPropagation();
+    if (event.type === 'input') current().onChangeText(input.value);
+    else if (event.type === 'keydown') submitOnEnter(event as KeyboardEvent);
+  };
+  const submitOnEnter = (event: KeyboardEvent) => {
     const composing = event.isComposing || event.keyCode === 229;
     if (event.key !== 'Enter' || event.shiftKey || composing || event.defaultPrevented) return;
     event.preventDefault();
     current().onSubmit();
     setTimeout(() => input.blur(), 0);
   };
-  const onTyping = (event: Event) => {
-    if (event instanceof KeyboardEvent && event.key === 'Escape') return;
-    event.stopPropagation();
-    if (event.type === 'input') current().onChangeText(input.value);
-  };
-  input.addEventListener('keydown', onKeyDown);
-  for (const type of TYPING) input.addEventListener(type, onTyping);
+  const page = input.ownerDocument;
+  for (const type of TYPING) page.addEventListener(type, onTyping, true);
   return () => {
-    input.removeEventListener('keydown', onKeyDown);
-    for (const type of TYPING) input.removeEventListener(type, onTyping);
+    for (const type of TYPING) page.removeEventListener(type, onTyping, true);
   };
 }
 
