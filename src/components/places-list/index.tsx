@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -22,20 +22,40 @@ export {
   placeKey,
 } from './place-row';
 
+/**
+ * Places that change often, as with every keystroke of a search: the list reads them, and is
+ * told of each change, which it draws without the screen around it being drawn again.
+ */
+export interface PlacesFeed {
+  current(): Entity[];
+  subscribe(listener: () => void): () => void;
+}
+
 export interface PlacesListProps {
   places?: Entity[];
+  /** Places to show in place of `places`, drawn as they change. */
+  feed?: PlacesFeed;
   onSelection?: (place: Entity) => void;
   style?: StyleProp<ViewStyle>;
 }
 
 const NO_PLACES: Entity[] = [];
+const NO_FEED: PlacesFeed = { current: () => NO_PLACES, subscribe: () => () => {} };
+
+/** The places of `feed` when there is one, read again at each change; else `places`. */
+function useFed(places: Entity[], feed: PlacesFeed | undefined): Entity[] {
+  const source = feed ?? NO_FEED;
+  const fed = useSyncExternalStore(source.subscribe, source.current, source.current);
+  return feed ? fed : places;
+}
 
 function getItemLayout(_data: ArrayLike<Entity> | null | undefined, index: number) {
   return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
 }
 
 /** The scrolling list of places: one row per place, in order, each with a separator beneath. */
-export function PlacesList({ places = NO_PLACES, onSelection, style }: PlacesListProps) {
+export function PlacesList({ places = NO_PLACES, feed, onSelection, style }: PlacesListProps) {
+  const shown = useFed(places, feed);
   const renderItem = useCallback<ListRenderItem<Entity>>(
     ({ item }) => (
       <View style={styles.item}>
@@ -48,7 +68,7 @@ export function PlacesList({ places = NO_PLACES, onSelection, style }: PlacesLis
   return (
     <FlatList
       style={[styles.list, style]}
-      data={places}
+      data={shown}
       renderItem={renderItem}
       keyExtractor={placeKey}
       getItemLayout={getItemLayout}

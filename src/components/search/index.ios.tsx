@@ -35,7 +35,7 @@ export function SearchScreen(props: SearchScreenProps) {
         </View>
       </View>
       <RequestStatus request={search.request} title="No se pudieron cargar los lugares." />
-      <PlacesList places={search.shown} onSelection={search.onSelection} />
+      <PlacesList feed={search.answer.shown} onSelection={search.onSelection} />
     </View>
   );
 }

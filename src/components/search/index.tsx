@@ -5,14 +5,17 @@ import { StaticImage } from '../../platform/static-image';
 import { PlacesList } from '../places-list';
 import { RequestStatus } from '../request-status';
 import { BACK_IMAGE } from '../toolbar';
+import type { Entity } from '../../models';
 import { SearchInput } from './search-input';
+import { useTypedAnswer, type TypedAnswerStore } from './typed-answer';
 import { useSearchScreen, type SearchScreenProps } from './use-search-screen';
 
 export { placeholder } from './search-data';
 
 /**
  * The search of a campus's classrooms, faculties, buildings and labs (Android, and the web):
- * a bar with the back image and the text input, and the list of the places found beneath.
+ * a bar with the back image and the text input, and the list of the places found beneath. A
+ * keystroke draws the list again, not the screen.
  */
 export function SearchScreen(props: SearchScreenProps) {
   const search = useSearchScreen(props, { backKey: true });
@@ -26,17 +29,45 @@ export function SearchScreen(props: SearchScreenProps) {
         leave={search.leave}
       />
       <RequestStatus request={search.request} title="No se pudieron cargar los lugares." />
-      {search.query !== '' &&
-        search.shown.length === 0 &&
-        search.request.state.status === 'done' && (
-          <Text style={styles.empty} testID="search-empty">
-            {`Ningún lugar contiene «${search.query}».`}
-          </Text>
-        )}
-      <PlacesList places={search.shown} onSelection={search.onSelection} />
+      <SearchAnswer
+        answer={search.answer}
+        received={search.request.state.status === 'done'}
+        onSelection={search.onSelection}
+      />
     </View>
   );
 }
+
+interface SearchAnswerProps {
+  answer: TypedAnswerStore;
+  /** Whether the places have come: before, no text has none. */
+  received: boolean;
+  onSelection(place: Entity): void;
+}
+
+/**
+ * The places found for the text typed, or a line that says there are none. Only that line is
+ * drawn by React as the text changes; the list draws its places itself.
+ */
+const SearchAnswer = memo(function SearchAnswer({
+  answer,
+  received,
+  onSelection,
+}: SearchAnswerProps) {
+  const none = useTypedAnswer(answer, ({ query, shown }) =>
+    received && query !== '' && shown.length === 0 ? query : null,
+  );
+  return (
+    <>
+      {none !== null && (
+        <Text style={styles.empty} testID="search-empty">
+          {`Ningún lugar contiene «${none}».`}
+        </Text>
+      )}
+      <PlacesList feed={answer.shown} onSelection={onSelection} />
+    </>
+  );
+});
 
 interface SearchBarProps {
   startQuery: string;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchChilds, type Entity } from '../../models';
 import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-handler';
 import { runInSlices } from '../../platform/slices';
@@ -15,6 +15,7 @@ import {
   prepareSearchData,
   type SearchData,
 } from './search-data';
+import { TypedAnswerStore } from './typed-answer';
 
 export type SearchScreenProps = AppRoutes['search'];
 
@@ -25,11 +26,11 @@ interface Typed {
 
 const NOTHING_TYPED: Typed = { query: '', found: [] };
 const NO_PLACES: Entity[] = [];
+const NO_ANSWER = { query: '', shown: NO_PLACES };
 
 export interface SearchScreenModel {
-  query: string;
-  /** Every place received while nothing is typed, else the places found. */
-  shown: Entity[];
+  /** The text typed and the places shown for it, which change with every keystroke. */
+  answer: TypedAnswerStore;
   placeholder: string;
   request: Request;
   onChangeText(text: string): void;
@@ -43,10 +44,12 @@ export interface SearchScreenModel {
  * The state and operations of the search screen, shared by its Android and iOS faces. With
  * `backKey`, the screen handles the back key while it exists.
  *
- * The places, the index and the text typed live in refs, which are emptied when the screen goes,
- * and the state holds only counters. The page can hold the screen's text input after the screen
- * has gone (react-dom does when the input had the last key), and through its props this screen's
- * callbacks and the dispatchers of its state: nothing they reach may hold the places.
+ * The places, the index and the text typed live in refs and in the answer's store, which are
+ * emptied when the screen goes, and the state holds only a counter. The page can hold the
+ * screen's text input after the screen has gone (react-dom does when the input had the last key),
+ * and through its props this screen's callbacks and the dispatchers of its state: nothing they
+ * reach may hold the places. A keystroke changes the answer's store, and only what shows the
+ * answer is drawn again.
  */
 export function useSearchScreen(
   { area, searchEventEmitter, query: startQuery, found: startFound }: SearchScreenProps,
@@ -58,7 +61,19 @@ export function useSearchScreen(
   const typedRef = useRef<Typed>({ query: startQuery ?? '', found: startFound ?? NO_PLACES });
   const searchRef = useRef<SearchData | null>(null);
   if (searchRef.current === null) searchRef.current = emptySearchData(area);
-  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  const [answer] = useState(() => {
+    const query = startQuery ?? '';
+    return new TypedAnswerStore({
+      query,
+      shown: query === '' ? NO_PLACES : (startFound ?? NO_PLACES),
+    });
+  });
+  /** Shows the places of the text typed, or all of them while nothing is typed. */
+  const publish = useCallback(() => {
+    const { query, found } = typedRef.current;
+    const places = searchRef.current?.places ?? NO_PLACES;
+    answer.set({ query, shown: query === '' ? places : found });
+  }, [answer]);
   /** The answers applied so far: each one is drawn, then indexed. */
   const [received, setReceived] = useState(0);
 
@@ -106,6 +121,7 @@ export function useSearchScreen(
       if (typedSinceOpen.current && query !== '') {
         typedRef.current = { query, found: findPlaces(search, query) };
       }
+      publish();
       setReceived((count) => count + 1);
     },
   );
@@ -117,9 +133,11 @@ export function useSearchScreen(
     if (typedRef.current === NOTHING_TYPED) {
       typedRef.current = { query: startQuery ?? '', found: startFound ?? NO_PLACES };
     }
+    publish();
     return () => {
       searchRef.current = null;
       typedRef.current = NOTHING_TYPED;
+      answer.set(NO_ANSWER);
     };
     // The screen's properties never change while it exists.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -133,13 +151,16 @@ export function useSearchScreen(
     return runInSlices((timeLeft) => indexSlice(search, timeLeft));
   }, [received]);
 
-  const onChangeText = useCallback((text: string) => {
-    const search = searchRef.current;
-    if (search === null) return;
-    typedSinceOpen.current = true;
-    typedRef.current = { query: text, found: findPlaces(search, text) };
-    redraw();
-  }, []);
+  const onChangeText = useCallback(
+    (text: string) => {
+      const search = searchRef.current;
+      if (search === null) return;
+      typedSinceOpen.current = true;
+      typedRef.current = { query: text, found: findPlaces(search, text) };
+      publish();
+    },
+    [publish],
+  );
 
   const onInput = useCallback(() => {
     const { query, found } = typedRef.current;
@@ -155,10 +176,8 @@ export function useSearchScreen(
     pop();
   }, [pop]);
 
-  const typed = typedRef.current;
   return {
-    query: typed.query,
-    shown: typed.query === '' ? (searchRef.current?.places ?? NO_PLACES) : typed.found,
+    answer,
     placeholder: placeholder(area),
     request,
     onChangeText,
