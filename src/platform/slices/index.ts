@@ -8,6 +8,8 @@ export type Slice = (timeLeft: TimeLeft) => boolean;
 
 /** About half a frame, so that a key press or a touch waits at most that long. */
 export const SLICE_MS = 8;
+/** The least time a slice gets, so that the work goes on when idle moments are short. */
+const MIN_SLICE_MS = 1;
 
 const now: () => number =
   typeof performance !== 'undefined' && typeof performance.now === 'function'
@@ -22,34 +24,59 @@ interface Scheduling {
  * Whether a touch or a key waits for the thread (Chromium tells; elsewhere nothing is known):
  * a slice then ends at its next look at the clock, however much of its time is left.
  */
-const inputPending: () => boolean = (() => {
-  const scheduling =
-    typeof navigator === 'undefined'
-      ? undefined
-      : (navigator as { scheduling?: Scheduling }).scheduling;
-  if (typeof scheduling?.isInputPending !== 'function') return () => false;
-  return () => scheduling.isInputPending?.() === true;
-})();
+const scheduling =
+  typeof navigator === 'undefined'
+    ? undefined
+    : (navigator as { scheduling?: Scheduling }).scheduling;
+const knowsInput = typeof scheduling?.isInputPending === 'function';
+const inputPending: () => boolean = knowsInput
+  ? () => scheduling?.isInputPending?.() === true
+  : () => false;
 
-/** Hands the thread back and runs a task once it is free again. */
+/**
+ * Hands the thread back and runs a task once it is free again. The task gets how long it may
+ * run at most, in milliseconds (Infinity when nothing is known).
+ */
 interface Turns {
-  next(task: () => void): void;
+  next(task: (timeRemaining: number) => void): void;
   close(): void;
 }
 
+/** The longest wait for a free moment, after which a slice runs anyway. */
+const IDLE_TIMEOUT_MS = 200;
+
 /**
- * In the browser a message through a channel of its own comes back after the input events and
- * the frame that are due, without the 4 ms by which chained timers are held back; elsewhere a
- * timer of 0 ms returns to the toolkit's event loop.
+ * A browser that tells when it is idle (Chromium, Firefox) runs each slice then, once the frame
+ * and the input events due have been dealt with; the slice stops by the end of that idle time.
+ * That is also when the script engine does its own pending work, such as finishing a garbage
+ * collection, which otherwise waits for the next allocation, in the handler of a keystroke. Other
+ * browsers take a message through a channel of its own, which comes back after the input events
+ * and the frame that are due, without the 4 ms by which chained timers are held back; elsewhere
+ * a timer of 0 ms returns to the toolkit's event loop.
  */
 function takeTurns(): Turns {
+  if (Platform.OS === 'web' && typeof requestIdleCallback === 'function') {
+    let handle: ReturnType<typeof requestIdleCallback> | undefined;
+    return {
+      next(task) {
+        handle = requestIdleCallback(
+          (deadline) => task(deadline.didTimeout ? Infinity : deadline.timeRemaining()),
+          { timeout: IDLE_TIMEOUT_MS },
+        );
+      },
+      close() {
+        if (handle !== undefined) cancelIdleCallback(handle);
+        handle = undefined;
+      },
+    };
+  }
   if (Platform.OS === 'web' && typeof MessageChannel === 'function') {
     const channel = new MessageChannel();
-    let pending: (() => void) | null = null;
+    let pending: ((timeRemaining: number) => void) | null = null;
     channel.port1.onmessage = () => {
       const task = pending;
       pending = null;
-      task?.();
+      task?.(Infinity);
     };
     return {
       next(task) {
@@ -66,7 +93,7 @@ function takeTurns(): Turns {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
     next(task) {
-      timer = setTimeout(task, 0);
+      timer = setTimeout(() => task(Infinity), 0);
     },
     close() {
       clearTimeout(timer);
@@ -86,9 +113,11 @@ export function runInSlices(slice: Slice, done?: () => void, budgetMs = SLICE_MS
     stopped = true;
     turns.close();
   };
-  const run = () => {
+  const run = (timeRemaining: number) => {
     if (stopped) return;
-    const end = now() + budgetMs;
+    // Where pending input is known, an idle moment is used whole: a key ends it anyway.
+    const budget = knowsInput && timeRemaining !== Infinity ? timeRemaining : budgetMs;
+    const end = now() + Math.max(MIN_SLICE_MS, Math.min(budget, timeRemaining));
     if (slice(() => now() < end && !inputPending())) {
       stop();
       done?.();
