@@ -20,15 +20,15 @@ interface Scheduling {
   isInputPending?(): boolean;
 }
 
-/**
- * Whether a touch or a key waits for the thread (Chromium tells; elsewhere nothing is known):
- * a slice then ends at its next look at the clock, however much of its time is left.
- */
 const scheduling =
   typeof navigator === 'undefined'
     ? undefined
     : (navigator as { scheduling?: Scheduling }).scheduling;
 const knowsInput = typeof scheduling?.isInputPending === 'function';
+/**
+ * Whether a touch or a key waits for the thread (Chromium tells; elsewhere nothing is known):
+ * a slice then ends at its next look at the clock, however much of its time is left.
+ */
 const inputPending: () => boolean = knowsInput
   ? () => scheduling?.isInputPending?.() === true
   : () => false;
@@ -102,8 +102,9 @@ function takeTurns(): Turns {
 }
 
 /**
- * Runs `slice` over and over, each time for about `budgetMs`, giving the thread back between
- * slices, until it reports the work done; then calls `done`. The first slice runs after the
+ * Runs `slice` over and over, each time for about `budgetMs` (in a browser's idle moment, for no
+ * longer than that moment, and for all of it where pending input is known), giving the thread
+ * back between slices, until it reports the work done; then calls `done`. The first slice runs after the
  * current event. Gives back a function that stops the work: no slice and no `done` run after it.
  */
 export function runInSlices(slice: Slice, done?: () => void, budgetMs = SLICE_MS): () => void {
