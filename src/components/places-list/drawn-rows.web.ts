@@ -1,10 +1,6 @@
 import type { Entity } from '../../models';
 import { fillRow, isClickable, newRow, rowIsClickable } from './cell.web';
-import { afterNextFrame } from './next-frame.web';
 import { ROW_HEIGHT } from './place-row';
-
-/** The class of a row hidden until it is wanted again (the list's style sheet hides it). */
-const SPARE = 'places-list-spare';
 
 /** A row drawn: the list's item, the row inside it, and the place it shows. */
 interface DrawnRow {
@@ -21,16 +17,10 @@ interface DrawnRow {
  * positions, which is the order of focus and of reading. A row is kept while the same place
  * stands at its position. When no row is kept, as after a keystroke, the elements already there
  * show the new places in turn, so that the browser has no element to make, style or lay out anew.
- * Rows no longer needed are hidden, and shown again when rows are wanted; those still unused
- * after the next frame are taken out then. Taking an element out of the page costs more than
- * filling its row, and the frame need not wait for it.
  */
 export class DrawnRows {
   /** The rows drawn, by position. */
   private rows = new Map<number, DrawnRow>();
-  /** Rows hidden, ready to be shown again until they are taken out. */
-  private spare: DrawnRow[] = [];
-  private cancelSweep: (() => void) | undefined;
 
   constructor(private readonly container: HTMLElement) {}
 
@@ -50,7 +40,7 @@ export class DrawnRows {
     const reuse = kept.size === 0 && !(focusIn && gone.some(({ item }) => item.contains(focused)));
     // `rows` holds its rows in the order of their positions, which is the order of the elements.
     const inTurn = reuse ? gone : [];
-    if (!reuse) for (const drawn of gone) this.hide(drawn);
+    if (!reuse) for (const { item } of gone) item.remove();
 
     const rows = new Map<number, DrawnRow>();
     let next = reuse ? null : this.container.firstElementChild;
@@ -65,10 +55,8 @@ export class DrawnRows {
       const reacts = isClickable(place, clickable);
       let drawn = inTurn.shift();
       if (drawn === undefined) {
-        drawn = this.spare.pop() ?? this.newItem(reacts, place);
-        drawn.item.classList.remove(SPARE);
-        if (drawn.item === next) next = next.nextElementSibling;
-        else this.container.insertBefore(drawn.item, next);
+        drawn = this.newItem(reacts, place);
+        this.container.insertBefore(drawn.item, next);
       }
       if (rowIsClickable(drawn.row) !== reacts) {
         drawn.item.replaceChildren((drawn.row = newRow(this.container.ownerDocument, reacts)));
@@ -79,17 +67,14 @@ export class DrawnRows {
       drawn.index = index;
       rows.set(index, drawn);
     }
-    for (const drawn of inTurn) this.hide(drawn);
+    for (const { item } of inTurn) item.remove();
     this.rows = rows;
   }
 
   /** Takes every row away, and forgets their places. */
   clear(): void {
-    this.cancelSweep?.();
-    this.cancelSweep = undefined;
     this.container.replaceChildren();
     this.rows.clear();
-    this.spare = [];
   }
 
   private newItem(clickable: boolean, place: Entity): DrawnRow {
@@ -98,15 +83,5 @@ export class DrawnRows {
     const row = newRow(this.container.ownerDocument, clickable);
     item.append(row);
     return { item, row, place, index: -1 };
-  }
-
-  private hide(drawn: DrawnRow): void {
-    drawn.item.classList.add(SPARE);
-    this.spare.push(drawn);
-    this.cancelSweep ??= afterNextFrame(() => {
-      this.cancelSweep = undefined;
-      for (const { item } of this.spare) item.remove();
-      this.spare = [];
-    });
   }
 }

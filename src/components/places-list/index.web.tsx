@@ -28,7 +28,6 @@ const LIST_STYLE =
   // The separator beneath the row, inset from both edges, is a picture of the item's.
   `background:linear-gradient(#e0e0e0,#e0e0e0) no-repeat ${SEPARATOR_INSET}px ${CELL_HEIGHT}px/` +
   `calc(100% - ${2 * SEPARATOR_INSET}px) ${SEPARATOR_HEIGHT}px}
-.places-list-spare{display:none}
 `;
 
 const NO_PLACES: Entity[] = [];

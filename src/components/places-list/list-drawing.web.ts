@@ -1,6 +1,5 @@
 import type { Entity } from '../../models';
 import { DrawnRows } from './drawn-rows.web';
-import { afterNextFrame } from './next-frame.web';
 import { ROW_HEIGHT } from './place-row';
 
 /**
@@ -8,6 +7,18 @@ import { ROW_HEIGHT } from './place-row';
  * come after the frame that shows new places: out of sight, they need not hold it back.
  */
 const OVERSCAN = 3;
+
+/** Runs `task` once the next frame has been drawn; gives back a function that cancels it. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 interface Sight {
   top: number;
