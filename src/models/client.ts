@@ -51,7 +51,7 @@ interface Reply {
  * Sends the request (or takes the one started early for its address). The body is read as JSON
  * only when asked for, so that a caller can act on the status first.
  */
-async function request(address: string): Promise<Reply> {
+export async function request(address: string): Promise<Reply> {
   let text: string;
   let status: number | undefined;
   try {

@@ -4,12 +4,14 @@ import { Colors } from '../../global/colors';
 import type { Entity } from '../../models';
 import { Toolbar } from '../toolbar';
 import type { AppRoutes } from '../router/navigation';
+import { useMapScreenLinksContext } from '../router/link-context';
 import { buildPath } from '../router/paths';
 import { linkOf, shareLink, type ShareOutcome } from './share';
 
 const NO_ACTIONS: never[] = [];
 
 export const SHARE_LABEL = 'Compartir';
+export const DIRECTIONS_LABEL = 'Cómo llegar';
 
 /** The address of the place's detail, when the place names its campus. */
 export function detailLink(place: Entity | undefined): string | undefined {
@@ -34,6 +36,8 @@ export function DetailScreen({ place }: AppRoutes['detail']) {
   const link = detailLink(place);
   const [outcome, setOutcome] = useState<ShareOutcome>();
   const said = link ? outcomeText(outcome, link) : undefined;
+  // The route is the campus map's to open: it holds the campus and serves the back key.
+  const { openRoute } = useMapScreenLinksContext();
   return (
     <View style={styles.screen} testID="detail-screen">
       {!ios && <Toolbar backButton title="Detalle" actions={NO_ACTIONS} />}
@@ -45,6 +49,15 @@ export function DetailScreen({ place }: AppRoutes['detail']) {
           style={({ pressed }) => [styles.share, pressed && styles.pressed]}
         >
           <Text style={styles.shareText}>{SHARE_LABEL}</Text>
+        </Pressable>
+      )}
+      {link && openRoute && (
+        <Pressable
+          onPress={() => openRoute(place)}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.share, styles.directions, pressed && styles.pressed]}
+        >
+          <Text style={styles.shareText}>{DIRECTIONS_LABEL}</Text>
         </Pressable>
       )}
       {said && (
@@ -69,6 +82,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: Colors.MAIN,
   },
+  directions: { marginTop: 12 },
   pressed: { backgroundColor: Colors.DARK },
   shareText: { color: 'white', fontWeight: 'bold' },
   outcome: { fontSize: 14, color: '#333', marginHorizontal: 16, marginTop: 12 },

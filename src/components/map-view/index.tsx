@@ -108,17 +108,30 @@ function MapViewScreenView({
     [navigation, showAnswer],
   );
 
+  /** "Cómo llegar", in a pin's callout or on the detail screen: a route to the place. */
+  const showRoute = useCallback(
+    (to: Entity) => navigation.open('route', { campus, to }),
+    [campus, navigation],
+  );
+
+  const holdBackKey = useCallback((held: boolean) => {
+    showingModal.current = held;
+  }, []);
+
   /** What an address names above this screen, opened as the user would open it. */
   const openAbove = useCallback(
     (above: ScreenAbove) => {
       if (above.screen === 'search') showSearch();
       else if (above.screen === 'detail') showDetails(above.place);
       else if (above.screen === 'classrooms') showClassrooms(above.area);
-      else showServices(above.area);
+      else if (above.screen === 'route') {
+        const { to, from, stepFree } = above;
+        navigation.open('route', { campus, to, from, stepFree });
+      } else showServices(above.area);
     },
-    [showSearch, showDetails, showClassrooms, showServices],
+    [showSearch, showDetails, showClassrooms, showServices, navigation, campus],
   );
-  useMapScreenLinks(openAbove);
+  useMapScreenLinks(openAbove, { openRoute: showRoute, holdBackKey });
 
   const goBack = useCallback(() => {
     if (!showingModal.current) navigation.pop();
@@ -186,7 +199,13 @@ function MapViewScreenView({
       />
       {hasToolbar && <Toolbar backButton search title={title} onActionSelected={showSearch} />}
       <FaultBoundary message="No se pudo dibujar el mapa.">
-        <MapCanvas ref={canvas} initial={campus} areas={areas} places={places} />
+        <MapCanvas
+          ref={canvas}
+          initial={campus}
+          areas={areas}
+          places={places}
+          onDirections={showRoute}
+        />
       </FaultBoundary>
       {request.state.status !== 'done' && !loadingOverBand && (
         <RequestStatus

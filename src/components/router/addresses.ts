@@ -4,8 +4,8 @@
  */
 import { fetchPlace, type Entity, type PlaceId } from '../../models';
 import type { NavigationState, ScreenEntry } from '../../platform/navigation';
-import type { ScreenAbove } from './navigation';
-import type { AppPath } from './paths';
+import type { RouteStart, ScreenAbove } from './navigation';
+import { DEVICE_POSITION, type AppPath, type RouteStartId } from './paths';
 
 /** The tab of the start screen that an address names: 0 "Mapas", 1 "Información". */
 export type MainTab = 0 | 1;
@@ -15,8 +15,20 @@ const idOf = (value: unknown): PlaceId | undefined => {
   return typeof id === 'string' && id !== '' ? id : undefined;
 };
 
+/** What a route screen has chosen since it was opened: its address follows it. */
+export interface RouteChoice {
+  /** The key of the screen's entry on the stack. */
+  key: string;
+  from?: RouteStart;
+  stepFree: boolean;
+}
+
+function startId(from: unknown): RouteStartId | undefined {
+  return from === 'position' ? DEVICE_POSITION : idOf(from);
+}
+
 /** The address of the top of the stack, or of the overlay above it. */
-export function addressOf(state: NavigationState, tab: MainTab): AppPath {
+export function addressOf(state: NavigationState, tab: MainTab, choice?: RouteChoice): AppPath {
   const maps = state.stack.find((entry) => entry.route === 'maps');
   const campus = idOf(maps?.props.campus);
   const top = state.stack[state.stack.length - 1];
@@ -37,6 +49,15 @@ export function addressOf(state: NavigationState, tab: MainTab): AppPath {
       const place = idOf(top.props.place);
       return campus && place ? { screen: 'detail', campus, place } : home;
     }
+    case 'route': {
+      const to = idOf(top.props.to);
+      const own = idOf(top.props.campus) ?? campus;
+      if (!own || !to) return home;
+      const chosen = choice?.key === top.key ? choice : undefined;
+      const from = startId(chosen ? chosen.from : top.props.from);
+      const stepFree = chosen ? chosen.stepFree : top.props.stepFree === true;
+      return { screen: 'route', campus: own, to, from, stepFree: from !== undefined && stepFree };
+    }
     default:
       return home;
   }
@@ -46,7 +67,7 @@ export function addressOf(state: NavigationState, tab: MainTab): AppPath {
 export function placesOf(entries: readonly (ScreenEntry | null)[]): Entity[] {
   const found: Entity[] = [];
   for (const entry of entries) {
-    for (const name of ['campus', 'place', 'area']) {
+    for (const name of ['campus', 'place', 'area', 'to', 'from']) {
       const value = entry?.props[name] as Entity | undefined;
       if (idOf(value)) found.push(value!);
     }
@@ -81,6 +102,10 @@ function idsOf(path: AppPath): PlaceId[] {
     case 'classrooms':
     case 'services':
       return [path.campus, path.area];
+    case 'route':
+      return path.from === undefined || path.from === DEVICE_POSITION
+        ? [path.campus, path.to]
+        : [path.campus, path.from, path.to];
   }
 }
 
@@ -112,6 +137,21 @@ export function resolveWith(
       return isWithin(area, path.campus)
         ? { campus, above: { screen: path.screen, area } }
         : undefined;
+    }
+    case 'route': {
+      const to = place(path.to);
+      if (!isWithin(to, path.campus)) return undefined;
+      if (path.from === undefined)
+        return { campus, above: { screen: 'route', to, stepFree: false } };
+      let from: RouteStart;
+      if (path.from === DEVICE_POSITION) {
+        from = 'position';
+      } else {
+        const start = place(path.from);
+        if (!isWithin(start, path.campus)) return undefined;
+        from = start;
+      }
+      return { campus, above: { screen: 'route', to, from, stepFree: path.stepFree } };
     }
   }
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { createSearchEventEmitter, type SearchEventEmitter } from '../../global/search-events';
 import { Navigator, type NavigatorProps } from '../../platform/navigation';
-import { MainTabContext, MapScreenLinksContext } from './link-context';
+import { MainTabContext, MapScreenLinksContext, RouteScreenAddressContext } from './link-context';
 import { AddressBook, AddressKeeper } from './links';
 import { declareRoutes, INITIAL_ROUTE, TRANSITIONS } from './routes';
 
@@ -18,17 +18,19 @@ export function AppRouter({ searchEventEmitter, onNavigationStateChange }: AppRo
   return (
     <MainTabContext.Provider value={addresses.tabs}>
       <MapScreenLinksContext.Provider value={addresses.mapScreen}>
-        <Navigator
-          transitions={TRANSITIONS}
-          routes={routes}
-          initialRoute={INITIAL_ROUTE}
-          onStateChange={(state) => {
-            addresses.onStateChange(state);
-            onNavigationStateChange?.(state);
-          }}
-        >
-          <AddressKeeper book={addresses} />
-        </Navigator>
+        <RouteScreenAddressContext.Provider value={addresses.routeScreen}>
+          <Navigator
+            transitions={TRANSITIONS}
+            routes={routes}
+            initialRoute={INITIAL_ROUTE}
+            onStateChange={(state) => {
+              addresses.onStateChange(state);
+              onNavigationStateChange?.(state);
+            }}
+          >
+            <AddressKeeper book={addresses} />
+          </Navigator>
+        </RouteScreenAddressContext.Provider>
       </MapScreenLinksContext.Provider>
     </MainTabContext.Provider>
   );

@@ -2,5 +2,6 @@
 export { DetailScreen } from '../detail';
 export { SearchScreen } from '../search';
 export { MapViewScreen } from '../map-view';
+export { RouteScreen } from '../route';
 export { ClassroomsModal } from '../modals/classrooms';
 export { ServicesModal } from '../modals/services';

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect } from 'react';
 import type { MainTab } from './addresses';
-import type { ScreenAbove } from './navigation';
+import type { Entity } from '../../models';
+import type { RouteStart, ScreenAbove } from './navigation';
 
 /** The start screen's tab as an address names it, and where the tabs report a change. */
 export interface MainTabAddress {
@@ -17,17 +18,48 @@ export function useMainTabAddress(): MainTabAddress {
 /** The campus map screen's way of opening what an address names above it, while it is mounted. */
 export interface MapScreenLinks {
   openAbove?: (above: ScreenAbove) => void;
+  /** Opens the route screen to that place of the campus (the detail screen's "Cómo llegar"). */
+  openRoute?: (to: Entity) => void;
+  /**
+   * While held, the map screen's back-key handler pops nothing: a screen above it opened one
+   * that closes itself on the back key (the route screen's search for its start).
+   */
+  holdBackKey?: (held: boolean) => void;
 }
 
 export const MapScreenLinksContext = createContext<MapScreenLinks>({});
 
-/** Lends `openAbove` to the addresses for as long as the calling screen is mounted. */
-export function useMapScreenLinks(openAbove: (above: ScreenAbove) => void): void {
+/** Lends the links to the addresses and the screens above for as long as the calling screen is mounted. */
+export function useMapScreenLinks(
+  openAbove: (above: ScreenAbove) => void,
+  own: Pick<MapScreenLinks, 'openRoute' | 'holdBackKey'> = {},
+): void {
   const links = useContext(MapScreenLinksContext);
+  const { openRoute, holdBackKey } = own;
   useEffect(() => {
     links.openAbove = openAbove;
+    links.openRoute = openRoute;
+    links.holdBackKey = holdBackKey;
     return () => {
-      if (links.openAbove === openAbove) links.openAbove = undefined;
+      if (links.openAbove !== openAbove) return;
+      links.openAbove = undefined;
+      links.openRoute = undefined;
+      links.holdBackKey = undefined;
     };
-  }, [links, openAbove]);
+  }, [links, openAbove, openRoute, holdBackKey]);
+}
+
+export function useMapScreenLinksContext(): MapScreenLinks {
+  return useContext(MapScreenLinksContext);
+}
+
+/** Where the route screen reports the start and the kind of route chosen, for its address. */
+export interface RouteScreenAddress {
+  onChange(from: RouteStart | undefined, stepFree: boolean): void;
+}
+
+export const RouteScreenAddressContext = createContext<RouteScreenAddress>({ onChange: () => {} });
+
+export function useRouteScreenAddress(): RouteScreenAddress {
+  return useContext(RouteScreenAddressContext);
 }

@@ -15,9 +15,10 @@ import {
   resolveWith,
   type MainTab,
   type ResolvedAddress,
+  type RouteChoice,
 } from './addresses';
-import type { MainTabAddress, MapScreenLinks } from './link-context';
-import { useAppNavigation } from './navigation';
+import type { MainTabAddress, MapScreenLinks, RouteScreenAddress } from './link-context';
+import { useAppNavigation, type RouteStart } from './navigation';
 import { buildPath, parsePath, pathOfLink, type AppPath } from './paths';
 
 export const UNKNOWN_ADDRESS_NOTICE = 'Esa dirección no existe o ya no está disponible.';
@@ -48,6 +49,18 @@ export class AddressBook {
   readonly known = new Map<PlaceId, Entity>();
   readonly mapScreen: MapScreenLinks = {};
   readonly tabs: MainTabAddress;
+  /** What the route screen on top has chosen since it was opened. */
+  routeChoice: RouteChoice | undefined;
+  readonly routeScreen: RouteScreenAddress = {
+    onChange: (from: RouteStart | undefined, stepFree: boolean) => {
+      const top = this.state.stack[this.state.stack.length - 1];
+      if (top.route !== 'route' || this.state.overlay) return;
+      this.routeChoice = { key: top.key, from, stepFree };
+      if (from && from !== 'position' && from._id) this.known.set(from._id, from);
+      this.pending = undefined;
+      browserHistory?.replace(this.current());
+    },
+  };
   /** The address the application started at (the page's, on the web). */
   readonly start: AppPath | undefined;
 
@@ -68,7 +81,7 @@ export class AddressBook {
   }
 
   current(): string {
-    return this.pending ?? buildPath(addressOf(this.state, this.tab));
+    return this.pending ?? buildPath(addressOf(this.state, this.tab, this.routeChoice));
   }
 
   onStateChange(state: NavigationState): void {

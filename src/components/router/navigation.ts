@@ -6,7 +6,11 @@ import { useNavigation } from '../../platform/navigation';
 export type ScreenAbove =
   | { screen: 'search' }
   | { screen: 'detail'; place: Entity }
-  | { screen: 'classrooms' | 'services'; area: Entity };
+  | { screen: 'classrooms' | 'services'; area: Entity }
+  | { screen: 'route'; to: Entity; from?: RouteStart; stepFree: boolean };
+
+/** Where a route starts: a place of the campus, or the device's position. */
+export type RouteStart = Entity | 'position';
 
 /** The properties each route's screen receives: the route's own, with the call's laid over them. */
 export interface AppRoutes {
@@ -27,6 +31,13 @@ export interface AppRoutes {
     /** Opened above the map as soon as it is mounted (an address that names it). */
     opening?: ScreenAbove;
   };
+  route: {
+    /** The campus whose network and search serve the route. */
+    campus: Entity;
+    to: Entity;
+    from?: RouteStart;
+    stepFree?: boolean;
+  };
   classrooms: {
     area: Entity;
     callback?: (places: Entity[]) => void;
@@ -41,7 +52,7 @@ export interface AppRoutes {
 
 export type RouteName = Extract<
   keyof AppRoutes,
-  'main' | 'detail' | 'search' | 'maps' | 'classrooms' | 'services'
+  'main' | 'detail' | 'search' | 'maps' | 'route' | 'classrooms' | 'services'
 >;
 
 /** The navigation operations, typed by the application's routes. */

@@ -9,6 +9,20 @@ describe('screen paths', () => {
     ['/campus/c-sj/lugar/a-ing', { screen: 'detail', campus: 'c-sj', place: 'a-ing' }],
     ['/campus/c-sj/area/a-ing/salas', { screen: 'classrooms', campus: 'c-sj', area: 'a-ing' }],
     ['/campus/c-sj/area/a-ing/servicios', { screen: 'services', campus: 'c-sj', area: 'a-ing' }],
+    ['/campus/c-sj/ruta/a-ing', { screen: 'route', campus: 'c-sj', to: 'a-ing', stepFree: false }],
+    [
+      '/campus/c-sj/ruta/s-101/a-ing',
+      { screen: 'route', campus: 'c-sj', from: 's-101', to: 'a-ing', stepFree: false },
+    ],
+    [
+      '/campus/c-sj/ruta/posicion/a-ing/sin-escaleras',
+      { screen: 'route', campus: 'c-sj', from: 'posicion', to: 'a-ing', stepFree: true },
+    ],
+    // A start named like the flag is a start: the flag is only ever a third segment.
+    [
+      '/campus/c-sj/ruta/sin-escaleras/a-ing',
+      { screen: 'route', campus: 'c-sj', from: 'sin-escaleras', to: 'a-ing', stepFree: false },
+    ],
     // Ids are one segment whatever they hold.
     ['/campus/a%2Fb%20c%3F/lugar/%C3%B1', { screen: 'detail', campus: 'a/b c?', place: 'ñ' }],
   ])('%s is built from and read back into its screen', (path, screen) => {
@@ -32,6 +46,10 @@ describe('screen paths', () => {
     '/campus/c-sj/area/a-ing',
     '/campus/c-sj/area/a-ing/aulas',
     '/campus/c-sj/buscar/mas',
+    '/campus/c-sj/ruta',
+    '/campus/c-sj/ruta/a/b/c',
+    '/campus/c-sj/ruta/a/b/sin-escaleras/mas',
+    '/campus/c-sj/ruta/a//b',
     '/campus/%E0%A4%A',
     '/otra-cosa',
     '/index.html',

@@ -11,12 +11,28 @@ export type AppPath =
   | { screen: 'search'; campus: PlaceId }
   | { screen: 'detail'; campus: PlaceId; place: PlaceId }
   | { screen: 'classrooms'; campus: PlaceId; area: PlaceId }
-  | { screen: 'services'; campus: PlaceId; area: PlaceId };
+  | { screen: 'services'; campus: PlaceId; area: PlaceId }
+  | {
+      screen: 'route';
+      campus: PlaceId;
+      /** A place of the campus, or the device's position; none while the start is still to be chosen. */
+      from?: RouteStartId;
+      to: PlaceId;
+      stepFree: boolean;
+    };
+
+/** The segment that stands for the device's position as the start of a route. */
+export const DEVICE_POSITION = 'posicion';
+
+/** What an address names as the start of a route. */
+export type RouteStartId = PlaceId | typeof DEVICE_POSITION;
 
 /** The scheme of the phone's deep links (app.json `scheme`). */
 export const APP_SCHEME = 'mapastarel';
 
 const OVERLAY_SEGMENT = { classrooms: 'salas', services: 'servicios' } as const;
+const ROUTE_SEGMENT = 'ruta';
+const STEP_FREE_SEGMENT = 'sin-escaleras';
 
 const segment = (id: PlaceId) => encodeURIComponent(id);
 
@@ -35,6 +51,13 @@ export function buildPath(path: AppPath): string {
     case 'classrooms':
     case 'services':
       return `/campus/${segment(path.campus)}/area/${segment(path.area)}/${OVERLAY_SEGMENT[path.screen]}`;
+    case 'route': {
+      const campus = `/campus/${segment(path.campus)}/${ROUTE_SEGMENT}`;
+      // The step-free flag needs a start: "/ruta/X/sin-escaleras" is the route from X to that id.
+      if (path.from === undefined) return `${campus}/${segment(path.to)}`;
+      const flag = path.stepFree ? `/${STEP_FREE_SEGMENT}` : '';
+      return `${campus}/${segment(path.from)}/${segment(path.to)}${flag}`;
+    }
   }
 }
 
@@ -63,6 +86,7 @@ export function parsePath(address: string): AppPath | undefined {
     const place = decode(rest[1]);
     return place === undefined ? undefined : { screen: 'detail', campus, place };
   }
+  if (rest[0] === ROUTE_SEGMENT) return parseRoute(campus, rest.slice(1));
   if (rest.length === 3 && rest[0] === 'area') {
     const area = decode(rest[1]);
     if (area === undefined) return undefined;
@@ -70,6 +94,16 @@ export function parsePath(address: string): AppPath | undefined {
     if (rest[2] === OVERLAY_SEGMENT.services) return { screen: 'services', campus, area };
   }
   return undefined;
+}
+
+/** "TO", "FROM/TO" or "FROM/TO/sin-escaleras", after "/campus/ID/ruta". */
+function parseRoute(campus: PlaceId, parts: string[]): AppPath | undefined {
+  const ids = parts.map(decode);
+  if (ids.some((id) => id === undefined)) return undefined;
+  if (parts.length === 1) return { screen: 'route', campus, to: ids[0]!, stepFree: false };
+  const stepFree = parts.length === 3 && parts[2] === STEP_FREE_SEGMENT;
+  if (parts.length !== 2 && !stepFree) return undefined;
+  return { screen: 'route', campus, from: ids[0]!, to: ids[1]!, stepFree };
 }
 
 /**

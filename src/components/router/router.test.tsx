@@ -5,7 +5,7 @@ import { declareRoutes, INITIAL_ROUTE, TRANSITIONS } from './routes';
 import type { NavigationState } from '../../platform/navigation';
 
 describe('AppRouter', () => {
-  it('declares six routes in order, with the channel on "search" and "maps"', () => {
+  it('declares the routes in order, with the channel on "search" and "maps"', () => {
     const channel = createSearchEventEmitter();
     const routes = declareRoutes(channel);
     expect(routes.map((route) => [route.name, route.kind, route.style, route.title])).toEqual([
@@ -13,6 +13,7 @@ describe('AppRouter', () => {
       ['detail', 'push', 'default', 'Detalle'],
       ['search', 'push', 'modal', 'Buscar'],
       ['maps', 'push', 'default', 'Mapa'],
+      ['route', 'push', 'default', 'Cómo llegar'],
       ['classrooms', 'overlay', undefined, undefined],
       ['services', 'overlay', undefined, undefined],
     ]);

@@ -9,6 +9,7 @@ import {
   DetailScreen,
   MainScreen,
   MapViewScreen,
+  RouteScreen,
   SearchScreen,
   ServicesModal,
 } from './screens';
@@ -50,6 +51,13 @@ const GuardedMap = guardScreen(MapViewScreen, {
   backButton: true,
   popOnBackKey: true,
 });
+// As the detail screen: the campus map screen beneath serves its back key.
+const GuardedRoute = guardScreen(RouteScreen, {
+  message: 'No se pudo mostrar la ruta.',
+  title: 'Cómo llegar',
+  backButton: true,
+  popOnBackKey: false,
+});
 const GuardedClassrooms = guardOverlay(
   ClassroomsModal,
   'No se pudieron mostrar las salas.',
@@ -61,7 +69,10 @@ const GuardedServices = guardOverlay(
   (props: AppRoutes['services']) => props.callback?.(),
 );
 
-/** The six routes, in order of declaration; the channel is a route property of "search" and "maps". */
+/**
+ * The routes, in order of declaration; the channel is a route property of "search" and "maps".
+ * "route" (the walking route to a place) comes last among the pushed screens.
+ */
 export function declareRoutes(searchEventEmitter: SearchEventEmitter): RouteDeclaration[] {
   return [
     { name: 'main', kind: 'push', style: 'default', title: 'Mapas Tarel', component: GuardedMain },
@@ -85,6 +96,13 @@ export function declareRoutes(searchEventEmitter: SearchEventEmitter): RouteDecl
         backTitle: ' ',
         rightButton: { title: 'Buscar', onPress: () => searchEventEmitter.emit('modal') },
       },
+    },
+    {
+      name: 'route',
+      kind: 'push',
+      style: 'default',
+      title: 'Cómo llegar',
+      component: GuardedRoute,
     },
     { name: 'classrooms', kind: 'overlay', component: GuardedClassrooms },
     { name: 'services', kind: 'overlay', component: GuardedServices },

@@ -5,6 +5,7 @@ export {
   DetailScreen,
   SearchScreen,
   MapViewScreen,
+  RouteScreen,
   ClassroomsModal,
   ServicesModal,
 } from './later-screens';

@@ -44,6 +44,7 @@ function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] 
 export const DetailScreen = later('DetailScreen');
 export const SearchScreen = later('SearchScreen');
 export const MapViewScreen = later('MapViewScreen');
+export const RouteScreen = later('RouteScreen');
 export const ClassroomsModal = later('ClassroomsModal');
 export const ServicesModal = later('ServicesModal');
 

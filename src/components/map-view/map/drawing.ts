@@ -1,7 +1,13 @@
 import { Dimensions } from 'react-native';
 import { Colors } from '../../../global/colors';
-import { shortOrFullName, shownFloor, type Entity, type PointGeometry } from '../../../models';
-import type { MapPinSpec, MapPolygonSpec, Region } from './map-types';
+import {
+  shortOrFullName,
+  shownFloor,
+  type Coordinate,
+  type Entity,
+  type PointGeometry,
+} from '../../../models';
+import type { MapPinSpec, MapPolygonSpec, MapRouteSpec, Region } from './map-types';
 
 export const LATITUDE_DELTA = 0.0091;
 
@@ -82,8 +88,14 @@ export function pinDescription(place: Entity): string | undefined {
   return floor === undefined ? undefined : `Piso: ${floor}`;
 }
 
-/** The pins of the places that have a centre, in list order. */
-export function placePins(places: readonly Entity[]): MapPinSpec[] {
+/** The button of a pin's callout that opens the route to its place. */
+export const DIRECTIONS_LABEL = 'Cómo llegar';
+
+/**
+ * The pins of the places that have a centre, in list order; with `directions`, the callout of
+ * each place that can be named in an address offers the route to it.
+ */
+export function placePins(places: readonly Entity[], directions = false): MapPinSpec[] {
   const keys = uniqueKeys(places);
   const pins: MapPinSpec[] = [];
   places.forEach((place, index) => {
@@ -95,7 +107,18 @@ export function placePins(places: readonly Entity[]): MapPinSpec[] {
       title: shortOrFullName(place),
       description: pinDescription(place),
       color: Colors.HIGH_CONTRAST,
+      ...(directions && isNamed(place) ? { action: DIRECTIONS_LABEL } : {}),
     });
   });
   return pins;
+}
+
+const isNamed = (place: Entity) =>
+  typeof place._id === 'string' && place._id !== '' && typeof place.campus === 'string';
+
+export const ROUTE_WIDTH = 5;
+
+/** The line of a walked route. */
+export function routeLine(coordinates: readonly Coordinate[]): MapRouteSpec {
+  return { coordinates: [...coordinates], color: Colors.MAIN, width: ROUTE_WIDTH };
 }

@@ -1,11 +1,19 @@
 import { forwardRef, memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Coordinate, Entity } from '../../../models';
-import { areaPolygons, firstRegion, placePins } from './drawing';
+import { areaPolygons, firstRegion, placePins, routeLine, uniqueKeys } from './drawing';
 import { MapControl } from './map-control';
 import type { MapControlHandle, MapType } from './map-types';
 
-export { DEFAULT_REGION, LATITUDE_DELTA, SPANS, firstRegion, regionOf, spansFor } from './drawing';
+export {
+  DEFAULT_REGION,
+  DIRECTIONS_LABEL,
+  LATITUDE_DELTA,
+  SPANS,
+  firstRegion,
+  regionOf,
+  spansFor,
+} from './drawing';
 export type { MapType, Region } from './map-types';
 
 export const CALLOUT_DELAY = 700;
@@ -18,6 +26,10 @@ export interface MapCanvasProps {
   areas?: Entity[];
   places?: Entity[];
   mapType?: MapType;
+  /** A walked route, drawn as a line above the pins; the map is fitted to each new one. */
+  route?: readonly Coordinate[];
+  /** Given: each pin's callout has "Cómo llegar", which calls it with the pin's place. */
+  onDirections?: (place: Entity) => void;
 }
 
 export interface MapCanvasHandle {
@@ -30,7 +42,7 @@ export interface MapCanvasHandle {
  */
 export const MapCanvas = memo(
   forwardRef<MapCanvasHandle, MapCanvasProps>(function MapCanvas(
-    { initial, areas = NO_PLACES, places = NO_PLACES, mapType = 'hybrid' },
+    { initial, areas = NO_PLACES, places = NO_PLACES, mapType = 'hybrid', route, onDirections },
     ref,
   ) {
     const [region] = useState(() => firstRegion(initial));
@@ -50,7 +62,22 @@ export const MapCanvas = memo(
     );
 
     const polygons = useMemo(() => areaPolygons(areas), [areas]);
-    const pins = useMemo(() => placePins(places), [places]);
+    const withDirections = onDirections !== undefined;
+    const pins = useMemo(() => placePins(places, withDirections), [places, withDirections]);
+    const routeSpec = useMemo(() => (route ? routeLine(route) : undefined), [route]);
+    const latestDirections = useRef(onDirections);
+    latestDirections.current = onDirections;
+    const onPinAction = useMemo(
+      () =>
+        withDirections
+          ? (key: string) => {
+              const shown = latestPlaces.current;
+              const place = shown[uniqueKeys(shown).indexOf(key)];
+              if (place) latestDirections.current?.(place);
+            }
+          : undefined,
+      [withDirections],
+    );
 
     // Every draw with pins starts its own timer; a later draw does not cancel an earlier one.
     useEffect(() => {
@@ -83,6 +110,8 @@ export const MapCanvas = memo(
           mapType={mapType}
           polygons={polygons}
           pins={pins}
+          route={routeSpec}
+          onPinAction={onPinAction}
           testID="map-canvas"
         />
       </View>

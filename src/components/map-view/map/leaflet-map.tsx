@@ -47,7 +47,7 @@ function pinIcon(color: string): L.DivIcon {
 }
 
 /** The callout's content, built as text nodes: place names come from the service. */
-function calloutContent(pin: MapPinSpec): HTMLElement {
+function calloutContent(pin: MapPinSpec, onAction?: (key: string) => void): HTMLElement {
   const box = document.createElement('div');
   box.className = 'place-callout';
   const title = document.createElement('div');
@@ -61,8 +61,29 @@ function calloutContent(pin: MapPinSpec): HTMLElement {
     description.textContent = pin.description;
     box.appendChild(description);
   }
+  if (pin.action !== undefined) {
+    const action = document.createElement('button');
+    action.type = 'button';
+    action.className = 'place-callout-action';
+    action.textContent = pin.action;
+    Object.assign(action.style, CALLOUT_ACTION_STYLE);
+    action.addEventListener('click', () => onAction?.(pin.key));
+    box.appendChild(action);
+  }
   return box;
 }
+
+const CALLOUT_ACTION_STYLE: Partial<CSSStyleDeclaration> = {
+  marginTop: '8px',
+  minHeight: '36px',
+  padding: '0 12px',
+  border: 'none',
+  borderRadius: '4px',
+  background: 'rgb(90, 69, 168)',
+  color: 'white',
+  fontWeight: 'bold',
+  cursor: 'pointer',
+};
 
 /**
  * The map control in the browser (a file of its own, loaded by map-control.web.tsx): Leaflet,
@@ -71,9 +92,12 @@ function calloutContent(pin: MapPinSpec): HTMLElement {
  * every move.
  */
 export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function LeafletMap(
-  { initialRegion, mapType, polygons, pins, style, testID },
+  { initialRegion, mapType, polygons, pins, route, onPinAction, style, testID },
   ref,
 ) {
+  const latestPinAction = useRef(onPinAction);
+  latestPinAction.current = onPinAction;
+  const routeLayer = useRef<L.LayerGroup | null>(null);
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const areaLayer = useRef<L.LayerGroup | null>(null);
@@ -107,6 +131,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
     map.current = instance;
     areaLayer.current = L.layerGroup().addTo(instance);
     pinLayer.current = L.layerGroup().addTo(instance);
+    routeLayer.current = L.layerGroup().addTo(instance);
 
     const writeCenter = () => {
       const center = instance.getCenter();
@@ -224,11 +249,37 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
         title: pin.title ?? '',
         keyboard: false,
       });
-      marker.bindPopup(calloutContent(pin), { autoPan: false, closeButton: false });
+      marker.bindPopup(
+        calloutContent(pin, (key) => latestPinAction.current?.(key)),
+        { autoPan: false, closeButton: false },
+      );
       marker.addTo(layer);
       markers.current.set(pin.key, marker);
     }
   }, [pins]);
+
+  useEffect(() => {
+    const layer = routeLayer.current;
+    const instance = map.current;
+    if (!layer || !instance) return;
+    layer.clearLayers();
+    if (!route || route.coordinates.length === 0) return;
+    const points = route.coordinates.map(
+      ({ latitude, longitude }) => [latitude, longitude] as L.LatLngTuple,
+    );
+    const color = splitColor(route.color);
+    const line = L.polyline(points, {
+      className: 'route-line',
+      color: color.color,
+      opacity: color.opacity,
+      weight: route.width,
+      interactive: false,
+    }).addTo(layer);
+    // A map not yet measured is fitted to its first region when it is; the line stays drawn.
+    if (instance.getContainer().clientWidth > 0) {
+      instance.fitBounds(line.getBounds(), { padding: [32, 32], maxZoom: 19, animate: false });
+    }
+  }, [route]);
 
   return (
     <View style={[styles.fill, style]} testID={testID}>

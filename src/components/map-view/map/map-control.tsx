@@ -1,13 +1,14 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import MapView, { Marker, Polygon, type MapMarker } from 'react-native-maps';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import MapView, { Callout, Marker, Polygon, Polyline, type MapMarker } from 'react-native-maps';
+import { Colors } from '../../../global/colors';
 import type { MapControlHandle, MapControlProps } from './map-types';
 
 const ignoreRegionChange = () => {};
 
 /** The map control on the phone: react-native-maps, with refs to the pins for their callouts. */
 export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function MapControl(
-  { initialRegion, mapType, polygons, pins, style, testID },
+  { initialRegion, mapType, polygons, pins, route, onPinAction, style, testID },
   ref,
 ) {
   const map = useRef<MapView>(null);
@@ -27,6 +28,14 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
     }),
     [],
   );
+
+  useEffect(() => {
+    if (!route || route.coordinates.length < 2) return;
+    map.current?.fitToCoordinates(route.coordinates, {
+      edgePadding: ROUTE_PADDING,
+      animated: true,
+    });
+  }, [route]);
 
   return (
     <View style={[styles.fill, style]} testID={testID}>
@@ -60,13 +69,38 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
             title={pin.title}
             description={pin.description}
             pinColor={pin.color}
-          />
+          >
+            {pin.action !== undefined && (
+              <Callout onPress={() => onPinAction?.(pin.key)}>
+                <View style={styles.callout}>
+                  <Text style={styles.calloutTitle}>{pin.title ?? ''}</Text>
+                  {pin.description !== undefined && <Text>{pin.description}</Text>}
+                  <Text style={styles.calloutAction} accessibilityRole="button">
+                    {pin.action}
+                  </Text>
+                </View>
+              </Callout>
+            )}
+          </Marker>
         ))}
+        {route && (
+          <Polyline
+            coordinates={route.coordinates}
+            strokeColor={route.color}
+            strokeWidth={route.width}
+            zIndex={10}
+          />
+        )}
       </MapView>
     </View>
   );
 });
 
+const ROUTE_PADDING = { top: 48, right: 48, bottom: 48, left: 48 };
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  callout: { minWidth: 140, padding: 4 },
+  calloutTitle: { fontWeight: 'bold' },
+  calloutAction: { marginTop: 6, color: Colors.MAIN, fontWeight: 'bold' },
 });

@@ -25,6 +25,15 @@ export interface MapPinSpec {
   title?: string;
   description?: string;
   color: string;
+  /** The label of a button in the callout, which calls `onPinAction` with the pin's key. */
+  action?: string;
+}
+
+/** A walked route: a line through its points, drawn above the polygons and pins. */
+export interface MapRouteSpec {
+  coordinates: Coordinate[];
+  color: string;
+  width: number;
 }
 
 export interface MapControlProps {
@@ -34,6 +43,9 @@ export interface MapControlProps {
   polygons: MapPolygonSpec[];
   /** Drawn above the polygons. */
   pins: MapPinSpec[];
+  /** Drawn above the pins; the map is fitted to it whenever a new one is given. */
+  route?: MapRouteSpec;
+  onPinAction?: (key: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
