@@ -10,6 +10,7 @@ jest.mock('react-native-maps', () => {
         animateCamera: jest.fn(),
         showCallout: jest.fn(),
         hideCallout: jest.fn(),
+        fitToCoordinates: jest.fn(),
       }));
       return React.createElement(View, {
         ...props,
@@ -24,6 +25,7 @@ jest.mock('react-native-maps', () => {
     default: host('MapView'),
     Marker: host('Marker'),
     Polygon: host('Polygon'),
+    Polyline: host('Polyline'),
     Callout: host('Callout'),
   };
 });
