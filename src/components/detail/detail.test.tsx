@@ -4,6 +4,7 @@ import { Entity } from '../../models';
 import { NavigationContext } from '../../platform/navigation';
 import { DetailScreen } from '.';
 import { mockNavigation } from '../../testing';
+import { MapScreenLinksContext } from '../router/link-context';
 
 describe('DetailScreen', () => {
   const navigation = mockNavigation();
@@ -58,5 +59,24 @@ describe('DetailScreen', () => {
   it('offers no "Compartir" for a place that does not name its campus', async () => {
     await show({ _id: 'x', identifier: 'X' });
     expect(screen.queryByText('Compartir')).toBeNull();
+  });
+
+  it('"Cómo llegar" asks the campus map beneath for the route to the place, when there is one', async () => {
+    const json = { _id: 'a-ing', campus: 'c-sj', shortName: 'Ingeniería' };
+    await show(json);
+    expect(screen.queryByText('Cómo llegar')).toBeNull();
+
+    const openRoute = jest.fn();
+    const place = Entity.fromJSON(json);
+    screen.unmount();
+    await render(
+      <NavigationContext.Provider value={navigation}>
+        <MapScreenLinksContext.Provider value={{ openRoute }}>
+          <DetailScreen place={place} />
+        </MapScreenLinksContext.Provider>
+      </NavigationContext.Provider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Cómo llegar' }));
+    expect(openRoute).toHaveBeenCalledWith(place);
   });
 });

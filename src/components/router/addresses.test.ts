@@ -1,0 +1,51 @@
+import { Entity } from '../../models';
+import type { NavigationState } from '../../platform/navigation';
+import { addressOf } from './addresses';
+import { buildPath } from './paths';
+
+const place = (id: string) => Entity.fromJSON({ _id: id, campus: 'c-sj' });
+const campus = place('c-sj');
+
+function stack(routeProps: Record<string, unknown>): NavigationState {
+  return {
+    stack: [
+      { key: 'main#1', route: 'main', props: {} },
+      { key: 'maps#2', route: 'maps', props: { campus } },
+      { key: 'route#3', route: 'route', props: { campus, to: place('a-ing'), ...routeProps } },
+    ],
+    overlay: null,
+  };
+}
+
+describe('the address of the route screen', () => {
+  it.each([
+    ['no start yet', {}, undefined, '/campus/c-sj/ruta/a-ing'],
+    [
+      'a step-free choice without a start',
+      { stepFree: true },
+      undefined,
+      '/campus/c-sj/ruta/a-ing',
+    ],
+    ['a place to start from', { from: place('s-1') }, undefined, '/campus/c-sj/ruta/s-1/a-ing'],
+    [
+      'the position, step-free',
+      { from: 'position', stepFree: true },
+      undefined,
+      '/campus/c-sj/ruta/posicion/a-ing/sin-escaleras',
+    ],
+    [
+      'what the screen chose since',
+      { from: 'position' },
+      { key: 'route#3', from: place('s-2'), stepFree: true },
+      '/campus/c-sj/ruta/s-2/a-ing/sin-escaleras',
+    ],
+    [
+      'a choice of another route screen, gone since',
+      { from: place('s-1') },
+      { key: 'route#1', from: 'position' as const, stepFree: true },
+      '/campus/c-sj/ruta/s-1/a-ing',
+    ],
+  ])('with %s', (_, props, choice, path) => {
+    expect(buildPath(addressOf(stack(props), 0, choice))).toBe(path);
+  });
+});
