@@ -21,7 +21,7 @@ const DRAWN_KEYS = [
 ] as const;
 
 /** Keys that matter on a node of the walking network. */
-const NODE_KEYS = ['entrance', 'door', 'kerb', 'wheelchair', 'highway'] as const;
+const NODE_KEYS = ['entrance', 'door', 'kerb', 'wheelchair', 'highway', 'access', 'foot'] as const;
 
 export interface KeptWay {
   id: number;

@@ -1,6 +1,7 @@
 /**
  * The layers file of an export: its base map and walking network near its campuses, with each
- * entrance tied to the place (a building) whose outline holds it.
+ * entrance tied to the place (a building) whose outline holds it, or to the places inside a
+ * building that is not a place itself.
  */
 import type { ImportFile } from '../types';
 import { boxOf, grown, overlap, type Box } from '../layers/boxes';
@@ -11,43 +12,9 @@ import {
   type LayersFile,
 } from '../layers/types';
 import { basemapFeatures } from './basemap';
-import { polygonsArea } from './geometry';
+import { buildingsByNode, entrancesOfUnlistedBuildings } from './entrances';
 import type { LayerElements } from './layer-elements';
 import { entranceFeatures, pathFeatures } from './walking';
-
-/** The outline nodes of every place that is not a campus, mapped to the largest such place. */
-function buildingsByNode(
-  elements: LayerElements,
-  places: ImportFile,
-): (node: number) => string | undefined {
-  const relations = new Map(elements.relations.map((relation) => [relation.id, relation]));
-  const best = new Map<number, { id: string; area: number }>();
-  for (const place of places.features) {
-    const { geometry, properties } = place;
-    if (properties?.categories?.includes('campus')) continue;
-    if (geometry?.type !== 'Polygon' && geometry?.type !== 'MultiPolygon') continue;
-    const id = String(place.id);
-    const osmId = Number(id.slice(1));
-    let outlines: number[][] = [];
-    if (id[0] === 'w') outlines = [elements.refs(osmId) ?? []];
-    else if (id[0] === 'r') {
-      outlines = (relations.get(osmId)?.members ?? [])
-        .filter((member) => member.type === 'way')
-        .map((member) => elements.refs(member.ref) ?? []);
-    }
-    const area =
-      geometry.type === 'Polygon'
-        ? polygonsArea([geometry.coordinates])
-        : polygonsArea(geometry.coordinates);
-    for (const outline of outlines) {
-      for (const node of outline) {
-        const known = best.get(node);
-        if (!known || known.area < area) best.set(node, { id, area });
-      }
-    }
-  }
-  return (node) => best.get(node)?.id;
-}
 
 /** The campuses' boxes, grown by the margin their layers reach. */
 function campusBoxes(places: ImportFile): Box[] {
@@ -66,6 +33,7 @@ function campusBoxes(places: ImportFile): Box[] {
  */
 export function osmLayers(elements: LayerElements, places: ImportFile): LayersFile {
   const boxes = campusBoxes(places);
+  const buildingOf = buildingsByNode(elements, places);
   const near = (feature: LayerFeature) => {
     const box = boxOf(feature.geometry);
     return box !== undefined && boxes.some((campus) => overlap(campus, box));
@@ -73,7 +41,8 @@ export function osmLayers(elements: LayerElements, places: ImportFile): LayersFi
   const features: LayerFeature[] = [
     ...basemapFeatures(elements),
     ...pathFeatures(elements),
-    ...entranceFeatures(elements, buildingsByNode(elements, places)),
+    ...entranceFeatures(elements, buildingOf),
+    ...entrancesOfUnlistedBuildings(elements, places, buildingOf),
   ].filter(near);
   return { type: 'FeatureCollection', attribution: OSM_ATTRIBUTION, features };
 }

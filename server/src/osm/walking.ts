@@ -27,16 +27,24 @@ const FOOT_ALLOWED = new Set(['yes', 'designated', 'permissive', 'official']);
 const FOOT_REFUSED = new Set(['no', 'private', 'use_sidepath']);
 const ACCESS_REFUSED = new Set(['no', 'private']);
 
-/** Whether a way of these tags belongs to the walking network. */
-export function isWalkable(tags: Tags): boolean {
-  const highway = tags.highway;
-  if (highway === undefined) return false;
+/** Whether the tags close the way or node to walkers: `undefined` when they do not say. */
+function footAccess(tags: Tags): boolean | undefined {
   const foot = tags.foot;
   if (foot !== undefined && FOOT_REFUSED.has(foot)) return false;
   if (foot !== undefined && FOOT_ALLOWED.has(foot)) return true;
   if (tags.access !== undefined && ACCESS_REFUSED.has(tags.access)) return false;
-  return WALKING_HIGHWAYS.has(highway);
+  return undefined;
 }
+
+/** Whether a way of these tags belongs to the walking network. */
+export function isWalkable(tags: Tags): boolean {
+  const highway = tags.highway;
+  if (highway === undefined) return false;
+  return footAccess(tags) ?? WALKING_HIGHWAYS.has(highway);
+}
+
+/** A node that walkers may not pass (a private gate): the stretches beside it are left out. */
+const isClosedNode = (tags: Tags | undefined) => tags !== undefined && footAccess(tags) === false;
 
 export function isEntrance(tags: Tags | undefined): boolean {
   if (!tags) return false;
@@ -84,10 +92,13 @@ function wayLines(way: KeptWay, elements: LayerElements): PathFeature[] {
     for (let i = 1; i < run.length; i++) {
       const from = run[i - 1];
       const to = run[i];
-      const properties = stretchProperties(base, [
-        elements.nodeTags.get(from),
-        elements.nodeTags.get(to),
-      ]);
+      const ends = [elements.nodeTags.get(from), elements.nodeTags.get(to)];
+      if (ends.some(isClosedNode)) {
+        if (current) lines.push(line(current.properties, current.coordinates));
+        current = undefined;
+        continue;
+      }
+      const properties = stretchProperties(base, ends);
       if (!current || !sameProperties(current.properties, properties)) {
         if (current) lines.push(line(current.properties, current.coordinates));
         current = { properties, coordinates: [elements.position(from) as Position] };
