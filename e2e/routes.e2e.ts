@@ -1,0 +1,50 @@
+import { launchApp, tap, type AppSession, type Page } from './harness';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const status = (page: Page) => page.getByTestId('route-status');
+const line = (page: Page) => page.locator('.campus-map path.route-line');
+
+describe('walking routes', () => {
+  let app: AppSession | undefined;
+  afterEach(() => app?.close());
+
+  it('"Cómo llegar" from a place, a start from the search: the route is drawn, measured and has its address', async () => {
+    app = await launchApp({ path: '/campus/c-sj/lugar/a-fis' });
+    const { page } = app;
+    await tap(page.getByRole('button', { name: 'Cómo llegar' }));
+    await page.getByTestId('route-screen').waitFor();
+    await page.waitForFunction(() => location.pathname === '/campus/c-sj/ruta/a-fis');
+    await status(page)
+      .getByText(/^Elige desde dónde sales/)
+      .waitFor();
+
+    await tap(page.getByRole('button', { name: 'Elegir lugar' }));
+    await page.getByTestId('search-input').fill('Central');
+    await tap(page.getByTestId('place-cell').filter({ hasText: 'Edificio Central' }).first());
+
+    await status(page)
+      .getByText(/^\d+ m · \d+ min a pie$/)
+      .waitFor();
+    await line(page).waitFor();
+    expect(await line(page).count()).toBe(1);
+    // The line runs from one building's door to the other's: more than a dot.
+    const box = await line(page).boundingBox();
+    expect(Math.max(box!.width, box!.height)).toBeGreaterThan(20);
+    expect(path(page)).toBe('/campus/c-sj/ruta/a-cen/a-fis');
+    await app.shot('route');
+
+    await tap(page.getByRole('switch', { name: 'Sin escaleras' }));
+    await page.waitForFunction(
+      () => location.pathname === '/campus/c-sj/ruta/a-cen/a-fis/sin-escaleras',
+    );
+    await status(page)
+      .getByText(/^(\d+ m · \d+ min a pie|No hay un camino sin escaleras entre .+ y .+)$/)
+      .waitFor();
+    await app.shot('route-step-free');
+
+    // Back, as on every other screen: to the place it was asked from.
+    await app.pressBack();
+    await page.getByTestId('detail-screen').waitFor();
+    expect(path(page)).toBe('/campus/c-sj/lugar/a-fis');
+  });
+});
