@@ -1,4 +1,19 @@
-import { launchApp, tap, type AppSession, type Page } from './harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  DEFAULT_FIXTURE,
+  ROOT,
+  launchApp,
+  openCampus,
+  tap,
+  type AppSession,
+  type Page,
+} from './harness';
+
+const places: Array<{ id: string; geometry: { coordinates: number[] } }> = JSON.parse(
+  readFileSync(join(ROOT, DEFAULT_FIXTURE), 'utf8'),
+).features;
+const [roomLongitude, roomLatitude] = places.find((f) => f.id === 'r-ing-a1')!.geometry.coordinates;
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const status = (page: Page) => page.getByTestId('route-status');
@@ -46,5 +61,33 @@ describe('walking routes', () => {
     await app.pressBack();
     await page.getByTestId('detail-screen').waitFor();
     expect(path(page)).toBe('/campus/c-sj/lugar/a-fis');
+  });
+
+  it('"Cómo llegar" in a pin\'s callout, from the device\'s position once the user allows it', async () => {
+    app = await launchApp();
+    const { page, context } = app;
+    // About 60 m south of the room.
+    await context.setGeolocation({ latitude: roomLatitude - 0.00055, longitude: roomLongitude });
+    await context.grantPermissions(['geolocation']);
+    await openCampus(app, 'Campus San Jacinto');
+    await tap(page.getByTestId('area-page').first().getByRole('button', { name: 'Salas' }));
+    await tap(page.getByTestId('modal-cell').filter({ hasText: 'Sala A1' }));
+    await tap(page.locator('.place-callout-action', { hasText: 'Cómo llegar' }));
+    await page.getByTestId('route-screen').waitFor();
+    expect(path(page)).toBe('/campus/c-sj/ruta/r-ing-a1');
+
+    await tap(page.getByRole('button', { name: 'Mi posición' }));
+    await page.getByTestId('route-from').getByText('Tu posición').waitFor();
+    await status(page)
+      .getByText(/^\d+ m · \d+ min a pie$/)
+      .waitFor();
+    await line(page).waitFor();
+    expect(path(page)).toBe('/campus/c-sj/ruta/posicion/r-ing-a1');
+
+    // Escape is the back key: back to the campus map, with its pin.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('route-screen').waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/campus/c-sj');
+    await expect(page.locator('.place-pin').count()).resolves.toBe(1);
   });
 });
