@@ -84,6 +84,7 @@ describe('accessibility', () => {
     ['the search screen', '/campus/c-sj/buscar', 'place-cell'],
     ['the classrooms overlay', '/campus/c-sj/area/a-ing/salas', 'modal-cell'],
     ['the services overlay', '/campus/c-sj/area/a-ing/servicios', 'modal-cell'],
+    ['the route screen', '/campus/c-sj/ruta/a-cen/a-fis/sin-escaleras', 'route-status'],
   ])('axe finds nothing serious on %s', async (_, path, shown) => {
     app = await launchApp({ path, route: withAxe });
     await app.page.getByTestId(shown).first().waitFor();
