@@ -40,20 +40,26 @@ describe('the walking network reply', () => {
     expect(() => readWalkingNetwork(body)).toThrow(message);
   });
 
-  it('asks for it once per campus in a run, and again after a failure', async () => {
+  it('asks for it at each opening; out of reach, the last one received serves', async () => {
     forgetWalkingNetworks();
-    const replies = [
-      { status: 503, text: async () => '{"error":"down"}' },
-      { status: 200, text: async () => JSON.stringify(REPLY) },
+    const offline = () => Promise.reject(new TypeError('Network request failed'));
+    const replies: Array<() => Promise<unknown>> = [
+      offline,
+      async () => ({ status: 503, text: async () => '{"error":"down"}' }),
+      async () => ({ status: 200, text: async () => JSON.stringify(REPLY) }),
+      offline,
+      async () => ({ status: 503, text: async () => '{"error":"down"}' }),
     ];
-    const fetchMock = jest.fn(async () => replies.shift());
+    const fetchMock = jest.fn(() => replies.shift()!());
     global.fetch = fetchMock as unknown as typeof fetch;
-    const failure = await walkingNetworkOf('c/1').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(PlacesRequestError);
-    expect((failure as PlacesRequestError).status).toBe(503);
-    const first = await walkingNetworkOf('c/1');
-    expect(await walkingNetworkOf('c/1')).toBe(first);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    // Nothing received yet: the failures are the service's.
+    await expect(walkingNetworkOf('c/1')).rejects.toMatchObject({ failure: 'network' });
+    await expect(walkingNetworkOf('c/1')).rejects.toMatchObject({ status: 503 });
+    const received = await walkingNetworkOf('c/1');
+    expect(await walkingNetworkOf('c/1')).toBe(received);
+    // A service that answers with an error is not out of reach: its answer is told.
+    await expect(walkingNetworkOf('c/1')).rejects.toBeInstanceOf(PlacesRequestError);
+    expect(fetchMock).toHaveBeenCalledTimes(5);
     expect(fetchMock.mock.calls[0]).toEqual([expect.stringMatching(/\/places\/c%2F1\/paths$/)]);
   });
 

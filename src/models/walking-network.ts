@@ -1,7 +1,7 @@
 /**
  * The walking network of a campus as the places service sends it, read into a planner of
- * routes. The network of each campus is asked for once per run and kept, so that routes are
- * computed on the device, also while the network is down once it has come.
+ * routes: routes are computed on the device, and the last network of each campus received in
+ * the run still serves while the service is out of reach.
  */
 import { RoutePlanner, WalkingNetworkError } from '../routing';
 import { PlacesRequestError, request } from './client';
@@ -93,22 +93,25 @@ export async function fetchWalkingNetwork(campus: PlaceId): Promise<WalkingNetwo
   }
 }
 
-const kept = new Map<PlaceId, Promise<WalkingNetwork>>();
+const kept = new Map<PlaceId, WalkingNetwork>();
 
-/** The campus's network, asked for at the first route of the run; a failure is asked again. */
-export function walkingNetworkOf(campus: PlaceId): Promise<WalkingNetwork> {
-  let pending = kept.get(campus);
-  if (!pending) {
-    pending = fetchWalkingNetwork(campus);
-    kept.set(campus, pending);
-    pending.catch(() => {
-      if (kept.get(campus) === pending) kept.delete(campus);
-    });
+/**
+ * The campus's network, asked for anew at each route screen (an import may have changed it);
+ * when the service cannot be reached, the one last received in this run serves.
+ */
+export async function walkingNetworkOf(campus: PlaceId): Promise<WalkingNetwork> {
+  try {
+    const network = await fetchWalkingNetwork(campus);
+    kept.set(campus, network);
+    return network;
+  } catch (error) {
+    const last = kept.get(campus);
+    if (last && error instanceof PlacesRequestError && error.failure === 'network') return last;
+    throw error;
   }
-  return pending;
 }
 
-/** Forgets every kept network (tests; an import of new data is seen at the next run). */
+/** Forgets every network kept (tests). */
 export function forgetWalkingNetworks(): void {
   kept.clear();
 }
