@@ -46,6 +46,8 @@ describe('walking routes', () => {
     const box = await line(page).boundingBox();
     expect(Math.max(box!.width, box!.height)).toBeGreaterThan(20);
     expect(path(page)).toBe('/campus/c-sj/ruta/a-cen/a-fis');
+    // Past the fade of the search going away.
+    await page.waitForTimeout(400);
     await app.shot('route');
 
     await tap(page.getByRole('switch', { name: 'Sin escaleras' }));

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../global/colors';
 import { createSearchEventEmitter, type SearchResults } from '../../global/search-events';
+import { fetchFacultiesAndBuildings, type Entity } from '../../models';
 import { walkingNetworkOf, type WalkingNetwork } from '../../models/walking-network';
 import { readDevicePosition, type DevicePositionReading } from '../../platform/device-position';
 import { useIsFocused } from '../../platform/navigation';
@@ -33,6 +34,7 @@ import {
 export type RouteScreenProps = AppRoutes['route'];
 
 const NO_ACTIONS: never[] = [];
+const NO_AREAS: Entity[] = [];
 const ios = Platform.OS === 'ios';
 
 /** The device's position as the screen knows it: being read, or read. */
@@ -61,6 +63,10 @@ function RouteScreenView({
   const mounted = useRef(true);
 
   const request = useRequest(() => walkingNetworkOf(String(campus._id)), setNetwork);
+  // The campus's areas, drawn under the route as on the campus map; without them the route
+  // still shows, so their failure is not told.
+  const [areas, setAreas] = useState<Entity[]>(NO_AREAS);
+  useRequest(() => fetchFacultiesAndBuildings(campus), setAreas);
 
   const askPosition = useCallback(() => {
     setFrom('position');
@@ -178,7 +184,7 @@ function RouteScreenView({
         ) : null}
       </View>
       <FaultBoundary message="No se pudo dibujar el mapa.">
-        <MapCanvas initial={to} places={pins} route={line} />
+        <MapCanvas initial={campus} areas={areas} places={pins} route={line} />
       </FaultBoundary>
     </View>
   );
