@@ -5,11 +5,11 @@
  * Converts the export, prints what it found, then writes the import file, imports it, or both.
  * A file with any problem is refused before anything is written.
  */
-import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { importFile } from '../import';
 import { openStore } from '../open-store';
+import { makeTemporaryFolder, removeTemporaryFolder } from '../temporary-folders';
 import { convertOsm } from './convert';
 import { loadRules } from './mapping';
 import { summaryLines } from './summary';
@@ -59,7 +59,7 @@ export async function runOsmCommand(command: OsmCommand): Promise<void> {
     let file = command.out;
     let folder: string | undefined;
     if (!file) {
-      folder = await mkdtemp(join(tmpdir(), 'places-osm-'));
+      folder = makeTemporaryFolder('places-osm');
       file = join(folder, 'places.geojson');
       await writeFile(file, text);
     }
@@ -73,7 +73,7 @@ export async function runOsmCommand(command: OsmCommand): Promise<void> {
         await store.close();
       }
     } finally {
-      if (folder) await rm(folder, { recursive: true, force: true });
+      if (folder) removeTemporaryFolder(folder);
     }
   }
 }
