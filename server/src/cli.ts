@@ -7,8 +7,9 @@
  *   places pictures <file.geojson> --out DIR
  *   places osm <file.osm | overpass.json> [--out FILE] [--mapping rules.json] [--db ... | --database-url ...]
  *
- * Settings may also come from the environment: PORT, HOST, PLACES_DB, DATABASE_URL,
- * PLACES_PICTURES, PLACES_WEB, PLACES_WORKERS, LOG_LEVEL.
+ * Settings may also come from the environment: PORT, HOST, PLACES_DB, DATABASE_URL (or
+ * DATABASE_URL_FILE, and PGPASSWORD_FILE for its password), PLACES_PICTURES, PLACES_WEB,
+ * PLACES_WORKERS, LOG_LEVEL.
  */
 import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
@@ -18,7 +19,7 @@ import { openStore } from './open-store';
 import { runOsmCommand } from './osm/command';
 import { writeCampusPictures } from './pictures';
 import { serve } from './serve';
-import { DEFAULTS } from './settings';
+import { databaseUrlOf, DEFAULTS } from './settings';
 import { runWorkers } from './workers';
 
 const USAGE = `usage:
@@ -60,13 +61,13 @@ async function main(argv: string[]): Promise<number> {
     return values.help ? 0 : 2;
   }
   const env = process.env;
-  const databaseUrl = values['database-url'] ?? env.DATABASE_URL;
+  const databaseUrl = () => databaseUrlOf(values['database-url'], env);
   const db = values.db ?? env.PLACES_DB ?? DEFAULTS.db;
 
   switch (command) {
     case 'import': {
       if (rest.length !== 1) throw new UsageError('import takes one GeoJSON file');
-      const store = await openStore({ db, databaseUrl });
+      const store = await openStore({ db, databaseUrl: databaseUrl() });
       try {
         const started = Date.now();
         let shown = 0;
@@ -92,7 +93,7 @@ async function main(argv: string[]): Promise<number> {
             }
           },
         );
-        const target = databaseUrl ? 'the PostgreSQL database' : db;
+        const target = databaseUrl() ? 'the PostgreSQL database' : db;
         console.log(
           `Imported ${report.places} places into ${target} in ${Date.now() - started} ms`,
         );
@@ -123,7 +124,7 @@ async function main(argv: string[]): Promise<number> {
         port,
         host: values.host ?? env.HOST ?? DEFAULTS.host,
         db,
-        databaseUrl,
+        databaseUrl: databaseUrl(),
         pictures: values.pictures ?? env.PLACES_PICTURES ?? DEFAULTS.pictures,
         web: values.web ?? env.PLACES_WEB ?? DEFAULTS.web,
         logLevel,
@@ -155,7 +156,7 @@ async function main(argv: string[]): Promise<number> {
         out: values.out,
         mapping: values.mapping,
         db: values.db,
-        databaseUrl: values['database-url'],
+        databaseUrl: databaseUrlOf(values['database-url'], env, false),
       });
       return 0;
     }
