@@ -16,7 +16,7 @@ import { campusIdentifiers, writeCampusPictures } from '../server/src/pictures';
 import { serve } from '../server/src/serve';
 import { DEFAULTS, ROOT } from '../server/src/settings';
 import { SqliteStore } from '../server/src/sqlite-store';
-import { webExportIsStale } from './test-e2e';
+import { webExportIsStale } from './web-export-freshness';
 
 const VAR = join(ROOT, 'server', 'var');
 const DB = process.env.PLACES_DB ?? join(VAR, 'university.sqlite');
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
       );
     } else {
       throw new Error(
-        'There is no web app in dist/, and its build tools are not installed (a production install, npm ci --omit=dev). Build it first with the full install: npm ci && npm run build:web (server/README.md, Production).',
+        'There is no web app in dist/, and its build tools are not installed (a production install, after npm prune --omit=dev). Build it first with the full install: npm ci && npm run build:web (server/README.md, Production).',
       );
     }
   }
