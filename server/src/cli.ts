@@ -1,7 +1,7 @@
 /**
  * The places service's command line:
  *
- *   places import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
+ *   places import <file.geojson> [--db <sqlite file> | --database-url <postgres url>] [--if-empty]
  *   places serve [--port N] [--host H] [--db ... | --database-url ...] [--pictures DIR] [--web DIR]
  *                [--log-level LEVEL] [--workers N]
  *   places pictures <file.geojson> --out DIR
@@ -23,7 +23,7 @@ import { databaseUrlOf, DEFAULTS } from './settings';
 import { runWorkers } from './workers';
 
 const USAGE = `usage:
-  npm run places -- import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
+  npm run places -- import <file.geojson> [--db <sqlite file> | --database-url <postgres url>] [--if-empty]
   npm run places -- serve [--port N] [--host H] [--db <sqlite file> | --database-url <url>] [--pictures DIR] [--web DIR]
                           [--log-level fatal|error|warn|info|debug|trace|silent] [--workers N]
   npm run places -- pictures <file.geojson> --out DIR
@@ -43,6 +43,7 @@ function options() {
     workers: { type: 'string' },
     out: { type: 'string' },
     mapping: { type: 'string' },
+    'if-empty': { type: 'boolean' },
     help: { type: 'boolean', short: 'h' },
   } as const;
 }
@@ -69,6 +70,13 @@ async function main(argv: string[]): Promise<number> {
       if (rest.length !== 1) throw new UsageError('import takes one GeoJSON file');
       const store = await openStore({ db, databaseUrl: databaseUrl() });
       try {
+        const target = databaseUrl() ? 'the PostgreSQL database' : db;
+        // For a sample or seed data: a database that holds places already is left as it is.
+        const held = values['if-empty'] ? await store.count() : 0;
+        if (held > 0) {
+          console.log(`Not imported: ${target} holds ${held} places already (--if-empty)`);
+          return 0;
+        }
         const started = Date.now();
         let shown = 0;
         let shownRead = 0;
@@ -93,7 +101,6 @@ async function main(argv: string[]): Promise<number> {
             }
           },
         );
-        const target = databaseUrl() ? 'the PostgreSQL database' : db;
         console.log(
           `Imported ${report.places} places into ${target} in ${Date.now() - started} ms`,
         );
