@@ -48,6 +48,33 @@ function dockerfileSteps(): { commands: string[]; entrypoint: string[] } {
   return { commands, entrypoint: JSON.parse(entrypoint) as string[] };
 }
 
+/** The paths of the build stage that the Dockerfile copies into the final image. */
+function copiedIntoImage(): string[] {
+  const dockerfile = readFileSync(join(ROOT, 'Dockerfile'), 'utf8');
+  return [...dockerfile.matchAll(/^COPY --from=build (.*) \S+$/gm)].flatMap((copy) =>
+    copy[1].split(/\s+/).map((path) => path.replace(/^\/app\//, '')),
+  );
+}
+
+/** The project's own source files that `entry` loads, following relative imports. */
+function sourcesLoadedBy(entry: string): string[] {
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    const text = readFileSync(join(ROOT, file), 'utf8');
+    for (const [, specifier] of text.matchAll(/(?:from|import\()\s*'(\.[^']*)'/g)) {
+      const base = join(dirname(file), specifier);
+      const target = ['.ts', '.tsx', '/index.ts', ''].map((end) => base + end);
+      const exists = target.find((path) => existsSync(join(ROOT, path)) && path !== base);
+      if (exists) visit(exists);
+      else if (existsSync(join(ROOT, base))) visit(base);
+    }
+  };
+  visit(entry);
+  return [...found];
+}
+
 /** A command's words without its files and folders, which differ between the two. */
 function shape(command: string): string {
   const words = command.split(/\s+/);
@@ -200,7 +227,7 @@ describe('a production install of the checkout', () => {
     rmSync(srv, { recursive: true, force: true });
   });
 
-  it('runs the npm commands of the README in the Dockerfile, and its entry point is the places script', () => {
+  it('runs the npm commands of the README in the Dockerfile, with the places script as its entry point and every source file the service loads', () => {
     const readme = readmeSteps().map(shape);
     const { commands, entrypoint } = dockerfileSteps();
     let from = 0;
@@ -211,6 +238,12 @@ describe('a production install of the checkout', () => {
     }
     const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts;
     expect(scripts.places).toBe(`exec ${entrypoint.join(' ')}`);
+    // Every source file the service loads is in the image.
+    const copied = copiedIntoImage();
+    const missing = sourcesLoadedBy(entrypoint[entrypoint.length - 1]).filter(
+      (file) => !copied.some((path) => file === path || file.startsWith(`${path}/`)),
+    );
+    expect(missing).toEqual([]);
   });
 
   it(
