@@ -9,7 +9,11 @@ import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { importFile } from '../import';
 import { openStore } from '../open-store';
-import { makeTemporaryFolder, removeTemporaryFolder } from '../temporary-folders';
+import {
+  makeTemporaryFolder,
+  removeAbandonedFolders,
+  removeTemporaryFolder,
+} from '../temporary-folders';
 import { convertOsm } from './convert';
 import { loadRules } from './mapping';
 import { summaryLines } from './summary';
@@ -59,6 +63,7 @@ export async function runOsmCommand(command: OsmCommand): Promise<void> {
     let file = command.out;
     let folder: string | undefined;
     if (!file) {
+      removeAbandonedFolders('places-osm');
       folder = makeTemporaryFolder('places-osm');
       file = join(folder, 'places.geojson');
       await writeFile(file, text);
