@@ -1,35 +1,39 @@
 # The places service with the web app and the campus pictures built in.
 #
 #   docker build -t mapas-tarel .
-#   docker run --rm -v places:/data mapas-tarel import server/data/university.geojson
+#   docker run --rm -v places:/data mapas-tarel import server/data/university.geojson --if-empty
 #   docker run -p 8080:8080 -v places:/data mapas-tarel
 #
-# The arguments are those of "npm run places --" (import, serve, pictures). compose.yaml runs it
-# over PostgreSQL. The steps below are the ones the production-install test runs without a
-# container engine: keep the two alike.
+# The arguments are those of "npm run places --" (import, serve, pictures, osm). compose.yaml runs
+# it over PostgreSQL. The build follows server/README.md's production steps, which the
+# production-install test (npm run test:install) runs without a container engine: keep the two
+# alike.
 
-FROM node:20-slim AS toolchain
+# The base image is pinned to an exact release, so that a rebuild gets the same Node and Debian.
+# To move it: pick the newest node:20.x.y-bookworm-slim tag on Docker Hub (Node 20, as
+# package.json's "engines" asks), set it here, and run npm run test:install on that Node. To pin
+# it harder, add its digest, which "docker buildx imagetools inspect node:<tag>" prints:
+# node:<tag>@sha256:<digest>.
+ARG NODE_IMAGE=node:20.20.2-bookworm-slim
+
+# The full install, the web export and the campus pictures; then the development packages go.
+FROM ${NODE_IMAGE} AS build
 # better-sqlite3 compiles itself from source during the install, on every core.
 RUN apt-get update \
   && apt-get install -y --no-install-recommends python3 make g++ \
   && rm -rf /var/lib/apt/lists/*
 ENV JOBS=max
 WORKDIR /app
-
-# What the service needs at run time, and nothing else.
-FROM toolchain AS production-packages
-COPY package.json package-lock.json ./
-RUN npm ci --omit=dev
-
-# The web export and the campus pictures, made with the full install.
-FROM toolchain AS build
 COPY package.json package-lock.json ./
 RUN npm ci
+# What .dockerignore lets in: the app's and the service's sources, without tests or benchmarks.
 COPY . .
 RUN npm run build:web \
-  && npm run places -- pictures server/data/university.geojson --out pictures
+  && npm run places -- pictures server/data/university.geojson --out pictures \
+  && npm prune --omit=dev
 
-FROM node:20-slim
+# Only what the service runs: its sources, the runtime packages, the built app and pictures.
+FROM ${NODE_IMAGE}
 ENV NODE_ENV=production \
   PORT=8080 \
   HOST=0.0.0.0 \
@@ -38,8 +42,11 @@ ENV NODE_ENV=production \
   PLACES_WEB=/app/dist \
   LOG_LEVEL=info
 WORKDIR /app
-COPY --from=production-packages /app/node_modules ./node_modules
-COPY . .
+COPY --from=build /app/package.json /app/package-lock.json /app/tsconfig.json ./
+COPY --from=build /app/node_modules ./node_modules
+COPY --from=build /app/server/src ./server/src
+COPY --from=build /app/server/data/university.geojson ./server/data/
+COPY --from=build /app/src/models ./src/models
 COPY --from=build /app/dist ./dist
 COPY --from=build /app/pictures ./pictures
 # The code stays root's; the service, as user "node", writes only its database folder.

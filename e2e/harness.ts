@@ -151,6 +151,8 @@ function serviceEnvironment(): NodeJS.ProcessEnv {
     'HOST',
     'PLACES_DB',
     'DATABASE_URL',
+    'DATABASE_URL_FILE',
+    'PGPASSWORD_FILE',
     'PLACES_PICTURES',
     'PLACES_WEB',
   ]) {

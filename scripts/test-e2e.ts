@@ -4,43 +4,13 @@
  * Jest project "e2e". Extra arguments go to Jest, e.g. `npm run test:e2e -- e2e/campus.e2e.ts`.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { findChromium } from '../e2e/chromium';
+import { webExportIsStale } from './web-export-freshness';
 
 const ROOT = resolve(__dirname, '..');
 
-/** What the web export is built from: a change to any of these makes dist/ stale. */
-export const SOURCES = [
-  'src',
-  'public',
-  'index.web.ts',
-  'app.json',
-  'app.config.js',
-  'assets',
-  'package.json',
-  'babel.config.js',
-  'metro.config.js',
-];
-
-/** The newest modification time under `path` (0 when it does not exist). Skips test files. */
-export function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : stat.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) {
-    newest = Math.max(newest, newestChange(join(path, entry)));
-  }
-  return newest;
-}
-
-export function webExportIsStale(root: string = ROOT): boolean {
-  const built = join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  const builtAt = statSync(built).mtimeMs;
-  return SOURCES.some((source) => newestChange(join(root, source)) > builtAt);
-}
+export { newestChange, SOURCES, webExportIsStale } from './web-export-freshness';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });

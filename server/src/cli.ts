@@ -2,13 +2,15 @@
  * The places service's command line:
  *
  *   places import <file.geojson> [--layers <layers.geojson>] [--db <sqlite file> | --database-url <postgres url>]
+ *                 [--if-empty]
  *   places serve [--port N] [--host H] [--db ... | --database-url ...] [--pictures DIR] [--web DIR]
  *                [--log-level LEVEL] [--workers N]
  *   places pictures <file.geojson> --out DIR
  *   places osm <file.osm | overpass.json> [--out FILE] [--mapping rules.json] [--db ... | --database-url ...]
  *
- * Settings may also come from the environment: PORT, HOST, PLACES_DB, DATABASE_URL,
- * PLACES_PICTURES, PLACES_WEB, PLACES_WORKERS, LOG_LEVEL.
+ * Settings may also come from the environment: PORT, HOST, PLACES_DB, DATABASE_URL (or
+ * DATABASE_URL_FILE, and PGPASSWORD_FILE for its password), PLACES_PICTURES, PLACES_WEB,
+ * PLACES_WORKERS, LOG_LEVEL.
  */
 import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
@@ -19,11 +21,12 @@ import { openStore } from './open-store';
 import { runOsmCommand } from './osm/command';
 import { writeCampusPictures } from './pictures';
 import { serve } from './serve';
-import { DEFAULTS } from './settings';
+import { databaseUrlOf, DEFAULTS } from './settings';
 import { runWorkers } from './workers';
 
 const USAGE = `usage:
   npm run places -- import <file.geojson> [--layers <layers.geojson>] [--db <sqlite file> | --database-url <postgres url>]
+                           [--if-empty]
   npm run places -- serve [--port N] [--host H] [--db <sqlite file> | --database-url <url>] [--pictures DIR] [--web DIR]
                           [--log-level fatal|error|warn|info|debug|trace|silent] [--workers N]
   npm run places -- pictures <file.geojson> --out DIR
@@ -44,6 +47,7 @@ function options() {
     out: { type: 'string' },
     mapping: { type: 'string' },
     layers: { type: 'string' },
+    'if-empty': { type: 'boolean' },
     help: { type: 'boolean', short: 'h' },
   } as const;
 }
@@ -62,7 +66,7 @@ async function main(argv: string[]): Promise<number> {
     return values.help ? 0 : 2;
   }
   const env = process.env;
-  const databaseUrl = values['database-url'] ?? env.DATABASE_URL;
+  const databaseUrl = () => databaseUrlOf(values['database-url'], env);
   const db = values.db ?? env.PLACES_DB ?? DEFAULTS.db;
 
   switch (command) {
@@ -70,8 +74,15 @@ async function main(argv: string[]): Promise<number> {
       if (rest.length !== 1) throw new UsageError('import takes one GeoJSON file');
       // The layers file beside the places (F.layers.geojson), unless one is named.
       const layers = values.layers ?? (await siblingLayersFile(rest[0]));
-      const store = await openStore({ db, databaseUrl });
+      const store = await openStore({ db, databaseUrl: databaseUrl() });
       try {
+        const target = databaseUrl() ? 'the PostgreSQL database' : db;
+        // For a sample or seed data: a database that holds places already is left as it is.
+        const held = values['if-empty'] ? await store.count() : 0;
+        if (held > 0) {
+          console.log(`Not imported: ${target} holds ${held} places already (--if-empty)`);
+          return 0;
+        }
         const started = Date.now();
         let shown = 0;
         let shownRead = 0;
@@ -97,7 +108,6 @@ async function main(argv: string[]): Promise<number> {
           },
           { layers },
         );
-        const target = databaseUrl ? 'the PostgreSQL database' : db;
         const withLayers = layers ? ` and ${report.layers} campus layers from ${layers}` : '';
         console.log(
           `Imported ${report.places} places${withLayers} into ${target} in ${Date.now() - started} ms`,
@@ -129,7 +139,7 @@ async function main(argv: string[]): Promise<number> {
         port,
         host: values.host ?? env.HOST ?? DEFAULTS.host,
         db,
-        databaseUrl,
+        databaseUrl: databaseUrl(),
         pictures: values.pictures ?? env.PLACES_PICTURES ?? DEFAULTS.pictures,
         web: values.web ?? env.PLACES_WEB ?? DEFAULTS.web,
         logLevel,
@@ -161,7 +171,7 @@ async function main(argv: string[]): Promise<number> {
         out: values.out,
         mapping: values.mapping,
         db: values.db,
-        databaseUrl: values['database-url'],
+        databaseUrl: databaseUrlOf(values['database-url'], env, false),
       });
       return 0;
     }

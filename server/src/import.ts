@@ -2,7 +2,9 @@ import { PLACE_MEMBERS } from '../../src/models/place-record';
 import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { causeOf, DiskError } from './disk-errors';
 import { LineSpool } from './spool';
+import { removeAbandonedFolders } from './temporary-folders';
 import { type CollectionShape, FeatureCollectionReader, MAX_FEATURE_DEPTH } from './geojson-reader';
 import { buildCampusLayers, type PlaceTree } from './layers/build';
 import { readLayersFile } from './layers/read';
@@ -433,7 +435,8 @@ function feed(reader: FeatureCollectionReader, write: () => void) {
   try {
     write();
   } catch (error) {
-    if (error instanceof ImportError) throw error;
+    // The places read are spooled to disk as the text is parsed: its failures are not the file's.
+    if (error instanceof ImportError || error instanceof DiskError) throw error;
     throw new ImportError([`the file is not JSON: ${(error as Error).message}`]);
   }
 }
@@ -497,6 +500,7 @@ export async function importFile(
   reading?: Progress,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
+  removeAbandonedFolders('places-import');
   const collector = new PlacesCollector();
   try {
     return await importInto(store, file, collector, progress, reading, options);
@@ -526,10 +530,8 @@ async function importInto(
       await reading?.(stream.bytesRead, size);
     }
   } catch (error) {
-    if (error instanceof ImportError) throw error;
-    throw new ImportError([
-      `cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
-    ]);
+    if (error instanceof ImportError || error instanceof DiskError) throw error;
+    throw new ImportError([`cannot read ${file}: ${causeOf(error)}`]);
   }
   feed(reader, () => {
     shape = reader.end();

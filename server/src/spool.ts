@@ -1,21 +1,32 @@
-import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, openSync, readSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
+import { causeOf, DiskError } from './disk-errors';
+import { makeTemporaryFolder, removeTemporaryFolder } from './temporary-folders';
 
 const CHUNK = 1 << 20;
 
 /**
  * Lines of text kept in a temporary file instead of in memory, written once and then read back
- * in order. Lines must not hold a line break.
+ * in order. Lines must not hold a line break. The file lives in its own folder in TMPDIR, which
+ * `dispose` removes (and the end of the process, however it comes).
  */
 export class LineSpool {
-  private readonly folder = mkdtempSync(join(tmpdir(), 'places-import-'));
+  private readonly folder = makeTemporaryFolder('places-import');
   private readonly file = join(this.folder, 'places.txt');
-  private fd: number | undefined = openSync(this.file, 'w+');
+  private fd: number | undefined;
   private pending: string[] = [];
   private pendingLength = 0;
   count = 0;
+
+  constructor() {
+    try {
+      this.fd = this.guard('cannot create the temporary file', () => openSync(this.file, 'w+'));
+    } catch (error) {
+      removeTemporaryFolder(this.folder);
+      throw error;
+    }
+  }
 
   append(line: string): void {
     this.pending.push(line);
@@ -24,9 +35,25 @@ export class LineSpool {
     if (this.pendingLength >= CHUNK) this.flush();
   }
 
+  /** Runs a file operation; its failure names the file and the cause. */
+  private guard<T>(action: string, operation: () => T): T {
+    try {
+      return operation();
+    } catch (error) {
+      throw new DiskError(
+        action,
+        this.file,
+        causeOf(error),
+        'an import needs about its file size free in the temporary folder (TMPDIR)',
+      );
+    }
+  }
+
   private flush(): void {
-    if (this.pending.length === 0 || this.fd === undefined) return;
-    writeSync(this.fd, `${this.pending.join('\n')}\n`);
+    const fd = this.fd;
+    if (this.pending.length === 0 || fd === undefined) return;
+    const text = `${this.pending.join('\n')}\n`;
+    this.guard('cannot write the temporary file', () => writeSync(fd, text));
     this.pending = [];
     this.pendingLength = 0;
   }
@@ -41,7 +68,9 @@ export class LineSpool {
     let position = 0;
     let rest = '';
     for (;;) {
-      const read = readSync(fd, buffer, 0, CHUNK, position);
+      const read = this.guard('cannot read the temporary file', () =>
+        readSync(fd, buffer, 0, CHUNK, position),
+      );
       if (read === 0) break;
       position += read;
       const lines = (rest + decoder.write(buffer.subarray(0, read))).split('\n');
@@ -53,6 +82,6 @@ export class LineSpool {
   dispose(): void {
     if (this.fd !== undefined) closeSync(this.fd);
     this.fd = undefined;
-    rmSync(this.folder, { recursive: true, force: true });
+    removeTemporaryFolder(this.folder);
   }
 }

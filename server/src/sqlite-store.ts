@@ -9,6 +9,7 @@ import {
   type Progress,
 } from './store';
 import { EMPTY_LAYER, type CampusLayer, type LayerName } from './layers/types';
+import { sqliteDiskError } from './sqlite-errors';
 import type { PlaceRecord, SerializedPlace } from './types';
 import { MAX_CATEGORIES } from './types';
 
@@ -69,11 +70,21 @@ export class SqliteStore implements PlaceStore {
   private readonly layerStatement: Database.Statement<[string, string], { json: string | null }>;
   private readonly readChilds: (id: string, categories: string[]) => SerializedPlace[] | undefined;
 
-  constructor(file: string, options: SqliteStoreOptions = {}) {
-    this.db = new Database(file, { fileMustExist: options.mustExist ?? false });
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
+  constructor(
+    private readonly file: string,
+    options: SqliteStoreOptions = {},
+  ) {
+    let db: Database.Database | undefined;
+    try {
+      db = new Database(file, { fileMustExist: options.mustExist ?? false });
+      db.pragma('journal_mode = WAL');
+      db.pragma('busy_timeout = 5000');
+      db.exec(SCHEMA);
+    } catch (error) {
+      db?.close();
+      throw sqliteDiskError(error, file, 'open');
+    }
+    this.db = db;
     this.findStatement = this.db.prepare('SELECT seq FROM places WHERE id = ?');
     this.generationStatement = this.db.prepare('SELECT generation FROM dataset');
     this.placeStatement = this.db.prepare('SELECT json FROM places WHERE id = ?');
@@ -188,7 +199,7 @@ export class SqliteStore implements PlaceStore {
       this.db.exec('COMMIT');
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
+      throw sqliteDiskError(error, this.file, 'write');
     }
   }
 

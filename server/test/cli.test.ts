@@ -92,6 +92,27 @@ describe('the places command', () => {
     }
   }, 60_000);
 
+  it('imports with --if-empty only into a database without places, and names a disk fault', () => {
+    const db = join(folder, 'seeded.sqlite');
+    const seeded = places('import', FIXTURE, '--db', db, '--if-empty');
+    expect(seeded.stdout).toMatch(/Imported 29 places/);
+    const features = JSON.parse(readFileSync(FIXTURE, 'utf8')).features.slice(0, 3);
+    const other = join(folder, 'other.geojson');
+    writeFileSync(other, JSON.stringify({ type: 'FeatureCollection', features }));
+    const kept = places('import', other, '--db', db, '--if-empty');
+    expect(kept.status).toBe(0);
+    expect(kept.stdout).toMatch(`Not imported: ${db} holds 29 places already (--if-empty)`);
+    expect(places('import', other, '--db', db).stdout).toMatch(/Imported 3 places/);
+
+    // A database in a folder that is a file: the message names both, not SQLite's own words.
+    const blocked = join(folder, 'seeded.sqlite', 'places.sqlite');
+    const refused = places('import', other, '--db', blocked);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(
+      `cannot open the database ${blocked}: ${db} is a file, not a folder`,
+    );
+  });
+
   it('converts an OpenStreetMap export, and refuses a broken one saying which element is wrong', () => {
     const campus = join(ROOT, 'server', 'data', 'campus-los-aromos.osm');
     const out = join(folder, 'campus.geojson');

@@ -356,7 +356,7 @@ describe.each(STORE_KINDS)('importing into the $name store', (kind: StoreKind) =
 
   beforeAll(async () => {
     handle = await kind.create();
-    folder = mkdtempSync(join(tmpdir(), 'places-import-'));
+    folder = mkdtempSync(join(tmpdir(), 'places-import-test-'));
   });
   afterAll(async () => {
     await handle?.dispose();

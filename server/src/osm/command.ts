@@ -6,12 +6,16 @@
  * layers file (base map and walking network), imports them, or both. A file with any problem is
  * refused before anything is written.
  */
-import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { importFile } from '../import';
 import { layersFileBeside } from '../layers/read';
 import { openStore } from '../open-store';
+import {
+  makeTemporaryFolder,
+  removeAbandonedFolders,
+  removeTemporaryFolder,
+} from '../temporary-folders';
 import { convertOsm } from './convert';
 import { LayerElements } from './layer-elements';
 import { layersText, layersSummary, osmLayers } from './layers';
@@ -74,7 +78,8 @@ export async function runOsmCommand(command: OsmCommand): Promise<void> {
     let file = command.out;
     let folder: string | undefined;
     if (!file) {
-      folder = await mkdtemp(join(tmpdir(), 'places-osm-'));
+      removeAbandonedFolders('places-osm');
+      folder = makeTemporaryFolder('places-osm');
       file = join(folder, 'places.geojson');
       await writeFile(file, text);
       await writeFile(layersFileBeside(file), layersFileText);
@@ -93,7 +98,7 @@ export async function runOsmCommand(command: OsmCommand): Promise<void> {
         await store.close();
       }
     } finally {
-      if (folder) await rm(folder, { recursive: true, force: true });
+      if (folder) removeTemporaryFolder(folder);
     }
   }
 }
