@@ -330,6 +330,50 @@ describe("a campus's layers", () => {
     expect(stored.filter((entry) => entry.campus === 'far')).toEqual([]);
   });
 
+  it('leaves out what lies in the box but farther than the margin from the outline', () => {
+    // A triangle: the corner of its box across from the long side is 630 m from the campus.
+    const triangle: PlaceTree = {
+      ...TREE,
+      campusGeometries: new Map([
+        [
+          'campus',
+          {
+            type: 'Polygon',
+            coordinates: [
+              [
+                [0, 0],
+                [0.01, 0],
+                [0, 0.01],
+                [0, 0],
+              ],
+            ],
+          },
+        ],
+      ]),
+    };
+    const kinds = (features: LayerFeature[]) =>
+      build(features, triangle)
+        .basemap()
+        ?.features.map((f) => f.properties.kind);
+    const base = (kind: 'road' | 'green' | 'water', geometry: LayerFeature['geometry']) =>
+      ({ type: 'Feature', geometry, properties: { layer: 'basemap', kind } }) as LayerFeature;
+    expect(
+      kinds([
+        // About 80 m off the long side.
+        base('road', {
+          type: 'LineString',
+          coordinates: [
+            [0.0055, 0.0055],
+            [0.006, 0.006],
+          ],
+        }),
+        base('water', square(0.0085, 0.0085, 0.001)),
+        // Holding the whole campus.
+        base('green', square(-0.01, -0.01, 0.03)),
+      ]),
+    ).toEqual(['road', 'green']);
+  });
+
   it('joins ways at shared positions, keeps the freer of two edges between the same nodes, and flags them', () => {
     const { paths } = build([
       line([

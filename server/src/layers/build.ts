@@ -1,12 +1,13 @@
 /**
- * Makes each campus's layers from a layers file: the features within its margin, cut there,
- * as the base-map reply and the walking network reply, ready to store.
+ * Makes each campus's layers from a layers file: the features within its margin, cut to the
+ * box around it, as the base-map reply and the walking network reply, ready to store.
  */
 import bboxClip from '@turf/bbox-clip';
 import Flatbush from 'flatbush';
 import { ImportError } from '../import';
 import type { Geometry, Position } from '../types';
 import { boxOf, grown, overlap, type Box } from './boxes';
+import { nearCampus } from './near';
 import {
   EDGE_ELEVATOR,
   EDGE_NOT_FOR_WHEELCHAIRS,
@@ -225,10 +226,18 @@ function sortFeatures(layers: LayersFile): Sorted {
   return sorted;
 }
 
-function basemapReply(sorted: Sorted, box: Box, attribution: string | null): string | undefined {
+/** Whether a geometry comes within the margin of the campus. */
+type Near = (geometry: Geometry | BaseGeometry) => boolean;
+
+function basemapReply(
+  sorted: Sorted,
+  box: Box,
+  near: Near,
+  attribution: string | null,
+): string | undefined {
   const features: BasemapReply['features'] = [];
   for (const { feature, box: featureBox } of sorted.basemap) {
-    if (!overlap(featureBox, box)) continue;
+    if (!overlap(featureBox, box) || !near(feature.geometry)) continue;
     const geometry = clipGeometry(feature.geometry, box);
     if (!geometry) continue;
     const { kind, name } = feature.properties;
@@ -252,13 +261,14 @@ const inBox = ([x, y]: Position, box: Box) =>
 function pathsReply(
   sorted: Sorted,
   box: Box,
+  near: Near,
   attribution: string | null,
   placesOfCampus: readonly number[],
   tree: PlaceTree,
 ): string | undefined {
   const network = new Network();
   for (const { feature, box: featureBox } of sorted.paths) {
-    if (!overlap(featureBox, box)) continue;
+    if (!overlap(featureBox, box) || !near(feature.geometry)) continue;
     const geometry = clipGeometry(feature.geometry, box);
     if (!geometry) continue;
     const flags = edgeFlags(feature.properties);
@@ -280,7 +290,7 @@ function pathsReply(
   for (const entrance of sorted.entrances) {
     const [x, y] = entrance.geometry.coordinates;
     const position: Position = [round(x), round(y)];
-    if (!inBox(position, box)) continue;
+    if (!inBox(position, box) || !near(entrance.geometry)) continue;
     const flags = entrance.properties.wheelchair === 'no' ? EDGE_NOT_FOR_WHEELCHAIRS : 0;
     let node = network.has(position);
     if (node === undefined) {
@@ -324,8 +334,8 @@ function pathsReply(
 }
 
 /**
- * Every campus's layers: each feature goes to every campus whose box, grown by the margin, it
- * touches, cut to that box. Throws an ImportError when an entrance names a building that is not
+ * Every campus's layers: each feature goes to every campus that it comes within the margin of,
+ * cut to the campus's box grown by the margin. Throws an ImportError when an entrance names a building that is not
  * a place.
  */
 export function buildCampusLayers(layers: LayersFile, tree: PlaceTree): CampusLayer[] {
@@ -363,9 +373,10 @@ export function buildCampusLayers(layers: LayersFile, tree: PlaceTree): CampusLa
     const outline = boxOf(geometry);
     if (!outline) continue;
     const box = grown(outline, LAYER_MARGIN_METRES);
-    const basemap = basemapReply(sorted, box, attribution);
+    const near = nearCampus(geometry, LAYER_MARGIN_METRES);
+    const basemap = basemapReply(sorted, box, near, attribution);
     if (basemap) stored.push({ campus, layer: 'basemap', json: basemap });
-    const paths = pathsReply(sorted, box, attribution, placesOf.get(campus) ?? [], tree);
+    const paths = pathsReply(sorted, box, near, attribution, placesOf.get(campus) ?? [], tree);
     if (paths) stored.push({ campus, layer: 'paths', json: paths });
   }
   return stored;
