@@ -294,10 +294,10 @@ function pathsReply(
     const flags = entrance.properties.wheelchair === 'no' ? EDGE_NOT_FOR_WHEELCHAIRS : 0;
     let node = network.has(position);
     if (node === undefined) {
-      const near = nearest(position, ENTRANCE_JOIN_METRES);
-      if (near === undefined) continue;
+      const joined = nearest(position, ENTRANCE_JOIN_METRES);
+      if (joined === undefined) continue;
       node = network.node(position);
-      joins.push([node, near, flags]);
+      joins.push([node, joined, flags]);
     } else if (flags) closed.add(node);
     const building = entrance.properties.building;
     if (building !== undefined) {
@@ -307,7 +307,7 @@ function pathsReply(
     }
   }
   network.mark(closed, EDGE_NOT_FOR_WHEELCHAIRS);
-  for (const [node, near, flags] of joins) network.edge(node, near, flags);
+  for (const [node, joined, flags] of joins) network.edge(node, joined, flags);
   if (network.edges.length === 0) return undefined;
 
   // A place is reached through the entrances of the innermost place holding it that has some.
