@@ -123,6 +123,60 @@ describe('the layers of an OpenStreetMap export', () => {
     );
   });
 
+  it('are drawn from Overpass JSON too, ways carrying their own positions', async () => {
+    const square = [
+      [0, 0],
+      [0.01, 0],
+      [0.01, 0.01],
+      [0, 0.01],
+      [0, 0],
+    ];
+    const file = join(folder, 'overpass.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        elements: [
+          {
+            type: 'way',
+            id: 1,
+            nodes: [1, 2, 3, 4, 1],
+            geometry: square.map(([lon, lat]) => ({ lon, lat })),
+            tags: { amenity: 'university', name: 'Campus' },
+          },
+          {
+            type: 'way',
+            id: 2,
+            nodes: [5, 6],
+            geometry: [
+              { lon: 0.002, lat: 0.002 },
+              { lon: 0.004, lat: 0.002 },
+            ],
+            tags: { highway: 'steps' },
+          },
+        ],
+      }),
+    );
+    const elements = new LayerElements();
+    const { collection } = await convertOsm(file, { sink: elements });
+    const layers = osmLayers(elements, collection);
+    expect(layers.features.map((f) => [f.properties, f.geometry.coordinates])).toEqual([
+      [
+        { layer: 'basemap', kind: 'steps' },
+        [
+          [0.002, 0.002],
+          [0.004, 0.002],
+        ],
+      ],
+      [
+        { layer: 'paths', steps: true },
+        [
+          [0.002, 0.002],
+          [0.004, 0.002],
+        ],
+      ],
+    ]);
+  });
+
   it.each([
     [{ highway: 'footway' }, true],
     [{ highway: 'residential' }, true],
