@@ -177,6 +177,21 @@ describe('the layers of an OpenStreetMap export', () => {
     ]);
   });
 
+  it('keeps the positions of nodes given in any order, the last one of a node given twice', () => {
+    const elements = new LayerElements();
+    const ids = [...Array.from({ length: 70_000 }, (_, i) => 2 * i + 10), 7, 3, 31, 10];
+    for (const id of ids) elements.node(id, id / 1e6, id === 10 ? -1 : 1, undefined);
+    expect(elements.position(3)).toEqual([3e-6, 1]);
+    expect(elements.position(31)).toEqual([31e-6, 1]);
+    expect(elements.position(10)).toEqual([10e-6, -1]);
+    expect(elements.position(139_998)).toEqual([0.139998, 1]);
+    expect(elements.position(11)).toBeUndefined();
+    expect(elements.presentRuns([3, 7, 11, 12, 14, 139_999, 16])).toEqual([
+      [3, 7],
+      [12, 14],
+    ]);
+  });
+
   it.each([
     [{ highway: 'footway' }, true],
     [{ highway: 'residential' }, true],
