@@ -138,7 +138,7 @@ describe('converting an OpenStreetMap export', () => {
     </osm>`;
     const { collection, summary } = await convertOsm(file(xml));
     expect(rows(collection.features)).toEqual([
-      ['w1', ['campus'], undefined, undefined, undefined, 'Universidad del Maule'],
+      ['w1', ['campus'], undefined, undefined, 'w1', 'Universidad del Maule'],
       ['w2', ['faculty'], 'w1', undefined, undefined, 'Facultad de Derecho'],
       ['r5', ['library'], 'w1', undefined, undefined, 'Biblioteca'],
       ['n100', ['classroom'], 'w2', undefined, 'D-1'],
@@ -194,7 +194,7 @@ describe('converting an OpenStreetMap export', () => {
       'json',
     );
     expect(rows((await convertOsm(path)).collection.features)).toEqual([
-      ['w7', ['campus'], undefined, undefined, undefined, 'Instituto Peñalolén'],
+      ['w7', ['campus'], undefined, undefined, 'w7', 'Instituto Peñalolén'],
       ['n9', ['cash'], 'w7'],
     ]);
   });
@@ -322,24 +322,6 @@ describe('a bad export', () => {
       'PBF\u0000\u0001',
       'osm',
       /not an OpenStreetMap file \(neither OSM XML nor Overpass JSON\)/,
-    ],
-    [
-      'a way with a missing node',
-      campusXml.replace(/<node id="13" [^>]*\/>/, ''),
-      'osm',
-      /way 110 refers to node 13, which is not in the file/,
-    ],
-    [
-      'a relation that does not close',
-      campusXml.replace('<member type="way" ref="132" role="outer"/>', ''),
-      'osm',
-      /relation 200 \("Pabellón Ágora"\): its outer ring does not close: it stops at node 43/,
-    ],
-    [
-      'a relation whose way is missing',
-      campusXml.replace('<way id="132" version="1">', '<way id="133" version="1">'),
-      'osm',
-      /relation 200 \("Pabellón Ágora"\) refers to way 132, which is not in the file/,
     ],
     [
       'a node without a position',

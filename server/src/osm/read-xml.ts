@@ -2,12 +2,13 @@
  * Reads OSM XML (what the editors and the Overpass API write) as a stream: the file is never
  * held whole, each element goes to the sink as soon as its closing tag is read.
  */
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { StringDecoder } from 'node:string_decoder';
 import { SaxesParser } from 'saxes';
 import { ImportError } from '../import';
 import type { ElementSink, ElementType, Member, ReadProgress } from './elements';
 import type { Tags } from './mapping';
+import { byteStream, type Source } from './source';
 
 interface Open {
   type: ElementType;
@@ -29,6 +30,7 @@ export async function readOsmXml(
   file: string,
   sink: ElementSink,
   progress?: ReadProgress,
+  source: Source = { gzip: false, json: false },
 ): Promise<void> {
   const total = (await stat(file)).size;
   const parser = new SaxesParser({ fileName: file });
@@ -110,23 +112,31 @@ export async function readOsmXml(
     else sink.relation(element.id, element.members, element.tags);
   });
 
-  let read = 0;
-  const stream = createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 20 });
+  let first = true;
+  const { stream, fileStream } = byteStream(file, source);
+  const decoder = new StringDecoder('utf8');
   try {
-    for await (const chunk of stream as AsyncIterable<string>) {
-      if (read === 0 && !/^\s*</.test(chunk.replace(/^\uFEFF/, ''))) {
-        fail('this is not an OpenStreetMap file (neither OSM XML nor Overpass JSON)');
+    for await (const bytes of stream) {
+      const chunk = decoder.write(bytes);
+      if (first && chunk.length > 0) {
+        first = false;
+        if (!/^\s*</.test(chunk.replace(/^\uFEFF/, ''))) {
+          fail('this is not an OpenStreetMap file (neither OSM XML nor Overpass JSON)');
+        }
       }
       parser.write(chunk);
-      read += Buffer.byteLength(chunk);
-      progress?.(read, total);
+      progress?.(fileStream.bytesRead, total);
     }
+    parser.write(decoder.end());
     parser.close();
   } catch (error) {
     if (error instanceof ImportError) throw error;
+    if ((error as NodeJS.ErrnoException).code?.startsWith('Z_')) {
+      throw new ImportError([`${file} is not a complete gzip file: ${(error as Error).message}`]);
+    }
     throw new ImportError([`${(error as Error).message} (the file is not well-formed XML)`]);
   } finally {
-    stream.destroy();
+    fileStream.destroy();
   }
   if (root === undefined) throw new ImportError([`${file} is empty: it holds no <osm> element`]);
 }
