@@ -212,6 +212,20 @@ function featureOf(place: Place, renamed: Renamed): ImportFeature {
   return { type: 'Feature', id: placeId(candidate), geometry, properties };
 }
 
+/** The box of the element's nodes, or undefined when the file lacks some or it has none. */
+function boxOf(candidate: Candidate, data: Collected): Place['bbox'] | undefined {
+  const box: Place['bbox'] = [Infinity, Infinity, -Infinity, -Infinity];
+  const ways =
+    candidate.type === 'way'
+      ? [candidate.id]
+      : candidate.type === 'relation' && candidate.tags.type === 'multipolygon'
+        ? (candidate.members ?? []).filter((m) => m.type === 'way').map((m) => m.ref)
+        : [];
+  if (candidate.type === 'node' && !data.extend(box, candidate.id)) return undefined;
+  for (const way of ways) if (!data.extendByWay(box, way)) return undefined;
+  return box[0] <= box[2] ? box : undefined;
+}
+
 /** How to get the whole of an element that the export holds only in part. */
 const exportWhole = (candidate: Candidate) =>
   `export a box that holds all of it, or the ${candidate.type} itself with everything it is made of (Overpass: ${candidate.type === 'relation' ? 'rel' : 'way'}(${candidate.id});(._;>;);out body;)`;
@@ -252,31 +266,31 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
   if (source.json) await readOverpassJson(file, data, source);
   else await readOsmXml(file, data, options.progress, source);
 
-  const leftOut = Object.fromEntries(LEFT_OUT_REASONS.map((r) => [r, [] as string[]])) as Record<
+  /** Candidates left out, by their place in the file, so that each reason lists them in order. */
+  const leftOutAt = Object.fromEntries(LEFT_OUT_REASONS.map((r) => [r, [] as number[]])) as Record<
     LeftOutReason,
-    string[]
+    number[]
   >;
-  const leave = (candidate: Candidate, reason: LeftOutReason) =>
-    leftOut[reason].push(label(candidate.type, candidate.id));
+  const leave = (order: number, reason: LeftOutReason) => leftOutAt[reason].push(order);
   const places: Place[] = [];
   /** Campus candidates whose outline the export holds only in part. */
   const cutCampuses: Candidate[] = [];
-  for (const candidate of data.candidates) {
+  const consider = (candidate: Candidate, order: number) => {
     const shape = shapeOf(candidate, data);
     const result = groupsOf(candidate, shape);
     if ('reason' in result) {
       if (shape.kind === 'incomplete' && candidate.rules.has('campus')) cutCampuses.push(candidate);
-      leave(candidate, result.reason);
-      continue;
+      leave(order, result.reason);
+      return;
     }
-    places.push({
-      candidate,
-      shape: shape as Place['shape'],
-      groups: result.groups,
-      bbox: bboxOf(shape as Place['shape']),
-      order: places.length,
-    });
-  }
+    const kind = shape as Place['shape'];
+    places.push({ candidate, shape: kind, groups: result.groups, bbox: bboxOf(kind), order });
+  };
+  // Campuses first: of the rest, only what lies where a campus may hold it needs a shape.
+  const { candidates } = data;
+  candidates.forEach((candidate, order) => {
+    if (candidate.rules.has('campus')) consider(candidate, order);
+  });
 
   // Campuses: the outermost university areas. One inside another is a faculty of it.
   const campuses: Place[] = [];
@@ -305,6 +319,18 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     );
   }
   campuses.sort((a, b) => a.order - b.order);
+
+  const campusBoxes = new Flatbush(campuses.length);
+  for (const campus of campuses) campusBoxes.add(...campus.bbox);
+  campusBoxes.finish();
+  candidates.forEach((candidate, order) => {
+    if (candidate.rules.has('campus')) return;
+    const box = boxOf(candidate, data);
+    if (box && campusBoxes.search(...box).length === 0) leave(order, 'outside every campus');
+    else consider(candidate, order);
+  });
+  places.sort((a, b) => a.order - b.order);
+
   const kept: Place[] = [];
   for (const place of places) {
     if (!place.campus) {
@@ -313,7 +339,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       place.campus = inside.sort((a, b) => areaOf(a) - areaOf(b))[0];
     }
     if (!place.campus) {
-      leave(place.candidate, 'outside every campus');
+      leave(place.order, 'outside every campus');
       continue;
     }
     // Areas need a name, rooms a name or a ref; service points need neither.
@@ -321,7 +347,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     if (!name) place.groups.delete('area');
     if (!name && !ref) place.groups.delete('room');
     if (place.groups.size > 0) kept.push(place);
-    else leave(place.candidate, 'no name');
+    else leave(place.order, 'no name');
   }
 
   assignParents(kept);
@@ -365,6 +391,14 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     return feature;
   });
 
+  const leftOut = Object.fromEntries(
+    LEFT_OUT_REASONS.map((reason) => [
+      reason,
+      leftOutAt[reason]
+        .sort((a, b) => a - b)
+        .map((order) => label(candidates[order].type, candidates[order].id)),
+    ]),
+  ) as Record<LeftOutReason, string[]>;
   return {
     collection: { type: 'FeatureCollection', features },
     summary: {

@@ -49,9 +49,9 @@ export function byteStream(
   file: string,
   source: Source,
 ): { stream: AsyncIterable<Buffer>; fileStream: ReadStream } {
-  const fileStream = createReadStream(file, { highWaterMark: 1 << 20 });
+  const fileStream = createReadStream(file, { highWaterMark: 1 << 16 });
   if (!source.gzip) return { stream: fileStream, fileStream };
-  const gunzip = createGunzip({ chunkSize: 1 << 20 });
+  const gunzip = createGunzip({ chunkSize: 1 << 16 });
   fileStream.on('error', (error) => gunzip.destroy(error));
   return { stream: fileStream.pipe(gunzip), fileStream };
 }
