@@ -70,6 +70,8 @@ export class XmlScanner {
   /** Bytes of the input before `buffer`, for the place of an error. */
   private consumed = 0;
   private started = false;
+  /** The next "&" of the buffer being scanned at or after the point reached, or -1. */
+  private ampersand = -1;
   private tagStart = 0;
   private spans = new Int32Array(64);
   private readonly attributes: Attributes = { buffer: this.buffer, spans: this.spans, count: 0 };
@@ -77,12 +79,15 @@ export class XmlScanner {
   constructor(private readonly handler: TagHandler) {}
 
   write(chunk: Buffer): void {
-    if (!this.started && chunk.length > 0) {
-      this.started = true;
-      if (chunk[0] === 0xef && chunk[1] === 0xbb && chunk[2] === 0xbf) {
-        this.consumed = 3;
-        chunk = chunk.subarray(3);
+    if (!this.started) {
+      // A byte-order mark may come in pieces too.
+      const head = this.buffer.length > 0 ? Buffer.concat([this.buffer, chunk]) : chunk;
+      if (head.length < 3) {
+        this.buffer = head;
+        return;
       }
+      this.buffer = Buffer.alloc(0);
+      chunk = this.withoutBom(head);
     }
     if (this.buffer.length > 0 && chunk.indexOf(GT) < 0 && chunk.indexOf(LT) < 0) {
       // Inside one long token (a huge attribute value): nothing to do until it can end.
@@ -100,6 +105,7 @@ export class XmlScanner {
   }
 
   end(): void {
+    if (!this.started) this.buffer = this.withoutBom(this.buffer);
     const rest = Buffer.concat([this.buffer, ...this.waiting]);
     this.waiting = [];
     this.buffer = Buffer.alloc(0);
@@ -117,6 +123,13 @@ export class XmlScanner {
     if (!this.rootSeen) this.fail(rest, rest.length, 'the file holds no element');
   }
 
+  private withoutBom(head: Buffer): Buffer {
+    this.started = true;
+    if (head[0] !== 0xef || head[1] !== 0xbb || head[2] !== 0xbf) return head;
+    this.consumed = 3;
+    return head.subarray(3);
+  }
+
   private fail(buffer: Buffer, at: number, problem: string): never {
     throw new XmlError(problem, this.consumed + Math.min(at, buffer.length));
   }
@@ -125,15 +138,13 @@ export class XmlScanner {
   private scan(buffer: Buffer): number {
     const length = buffer.length;
     let at = 0;
-    let ampersand = buffer.indexOf(AMPERSAND);
+    this.ampersand = buffer.indexOf(AMPERSAND);
     while (at < length) {
       const lt = buffer.indexOf(LT, at);
       const textEnd = lt < 0 ? length : lt;
       if (this.open.length === 0) this.checkOutside(buffer, at, textEnd);
-      else if (textEnd > at) {
-        // Searched again only once passed: most buffers hold no "&" outside attribute values.
-        if (ampersand !== -1 && ampersand < at) ampersand = buffer.indexOf(AMPERSAND, at);
-        if (ampersand >= 0 && ampersand < textEnd) this.checkText(buffer, at, textEnd);
+      else if (textEnd > at && this.ampersandIn(buffer, at, textEnd)) {
+        this.checkText(buffer, at, textEnd);
       }
       if (lt < 0) return length;
       const next = this.token(buffer, lt);
@@ -141,6 +152,14 @@ export class XmlScanner {
       at = next;
     }
     return at;
+  }
+
+  /** Whether an "&" lies in [from, to): searched again only once passed, most buffers have none. */
+  private ampersandIn(buffer: Buffer, from: number, to: number): boolean {
+    if (this.ampersand !== -1 && this.ampersand < from) {
+      this.ampersand = buffer.indexOf(AMPERSAND, from);
+    }
+    return this.ampersand >= 0 && this.ampersand < to;
   }
 
   /** Only white space may stand outside the root element. */
@@ -311,6 +330,14 @@ export class XmlScanner {
         grown.set(spans);
         this.spans = spans = grown;
       }
+      if (this.ampersandIn(buffer, open + 1, close)) {
+        try {
+          this.decode(buffer, open + 1, close);
+        } catch (error) {
+          if (error instanceof AttributeError) this.fail(buffer, error.at, error.message);
+          throw error;
+        }
+      }
       spans[4 * count] = at;
       spans[4 * count + 1] = attributeEnd;
       spans[4 * count + 2] = open + 1;
@@ -356,8 +383,10 @@ export class XmlScanner {
   /** An attribute's value as text, its entity references replaced. */
   value(attributes: Attributes, index: number): string {
     const { buffer, spans } = attributes;
-    const from = spans[4 * index + 2];
-    const to = spans[4 * index + 3];
+    return this.decode(buffer, spans[4 * index + 2], spans[4 * index + 3]);
+  }
+
+  private decode(buffer: Buffer, from: number, to: number): string {
     let ampersand = from;
     while (ampersand < to && buffer[ampersand] !== AMPERSAND) ampersand++;
     if (ampersand === to) return buffer.toString('utf8', from, to);
