@@ -556,6 +556,12 @@ describe('a bad export', () => {
       /not an OpenStreetMap file: it is JSON without the "elements" list/,
     ],
     [
+      'Overpass JSON with a tag value that is not a text',
+      '{"elements":[{"type":"node","id":5,"lat":0,"lon":0,"tags":{"level":1}}]}',
+      'json',
+      /elements\[0\]: node 5: the value of tag "level" must be a text/,
+    ],
+    [
       'neither XML nor JSON',
       'PBF\u0000\u0001',
       'osm',

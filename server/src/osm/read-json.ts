@@ -45,6 +45,9 @@ export async function readOverpassJson(
     const name = label(type as ElementType, id as number);
     const tags = element.tags === undefined ? undefined : (element.tags as Tags);
     if (tags !== undefined && !isObject(tags)) fail(`${name}: "tags" must be an object`);
+    for (const key in tags) {
+      if (typeof tags[key] !== 'string') fail(`${name}: the value of tag "${key}" must be a text`);
+    }
     const numbers = (list: unknown, what: string): number[] => {
       if (!Array.isArray(list) || !list.every((n) => typeof n === 'number')) {
         fail(`${name}: "${what}" must be a list of numbers`);

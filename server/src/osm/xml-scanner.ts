@@ -70,6 +70,8 @@ export class XmlScanner {
   /** Bytes of the input before `buffer`, for the place of an error. */
   private consumed = 0;
   private started = false;
+  /** A byte without which the incomplete token at the end of the buffer cannot end. */
+  private waitFor = GT;
   /** The next "&" of the buffer being scanned at or after the point reached, or -1. */
   private ampersand = -1;
   private tagStart = 0;
@@ -89,7 +91,7 @@ export class XmlScanner {
       this.buffer = Buffer.alloc(0);
       chunk = this.withoutBom(head);
     }
-    if (this.buffer.length > 0 && chunk.indexOf(GT) < 0 && chunk.indexOf(LT) < 0) {
+    if (this.buffer.length > 0 && chunk.indexOf(this.waitFor) < 0) {
       // Inside one long token (a huge attribute value): nothing to do until it can end.
       this.waiting.push(chunk);
       return;
@@ -139,6 +141,7 @@ export class XmlScanner {
     const length = buffer.length;
     let at = 0;
     this.ampersand = buffer.indexOf(AMPERSAND);
+    this.waitFor = GT;
     while (at < length) {
       const lt = buffer.indexOf(LT, at);
       const textEnd = lt < 0 ? length : lt;
@@ -266,7 +269,10 @@ export class XmlScanner {
     }
     const text = buffer.toString('utf8', from, to);
     let name = NAMES.get(text);
-    if (name === undefined) NAMES.set(text, (name = text));
+    if (name === undefined) {
+      name = text;
+      if (NAMES.size < 1000) NAMES.set(text, name);
+    }
     return name;
   }
 
@@ -321,7 +327,10 @@ export class XmlScanner {
       if (quote !== QUOTE && quote !== APOSTROPHE)
         this.fail(buffer, open, 'an attribute value must be in quotes');
       const close = buffer.indexOf(quote, open + 1);
-      if (close < 0) return INCOMPLETE;
+      if (close < 0) {
+        this.waitFor = quote;
+        return INCOMPLETE;
+      }
       const lessThan = buffer.indexOf(LT, open + 1);
       if (lessThan >= 0 && lessThan < close)
         this.fail(buffer, lessThan, 'a "<" inside an attribute value');
@@ -332,7 +341,7 @@ export class XmlScanner {
       }
       if (this.ampersandIn(buffer, open + 1, close)) {
         try {
-          this.decode(buffer, open + 1, close);
+          this.decode(buffer, open + 1, close, false);
         } catch (error) {
           if (error instanceof AttributeError) this.fail(buffer, error.at, error.message);
           throw error;
@@ -386,23 +395,25 @@ export class XmlScanner {
     return this.decode(buffer, spans[4 * index + 2], spans[4 * index + 3]);
   }
 
-  private decode(buffer: Buffer, from: number, to: number): string {
+  /** The text of bytes [from, to) with entities replaced; only checked when `text` is false. */
+  private decode(buffer: Buffer, from: number, to: number, text = true): string {
     let ampersand = from;
     while (ampersand < to && buffer[ampersand] !== AMPERSAND) ampersand++;
     if (ampersand === to) return buffer.toString('utf8', from, to);
-    let text = '';
+    const pieces: string[] = [];
     let at = from;
     for (let i = ampersand; i >= 0 && i < to; i = buffer.indexOf(AMPERSAND, at)) {
       const semicolon = buffer.indexOf(0x3b, i);
       if (semicolon < 0 || semicolon >= to || semicolon - i > 12)
         throw new AttributeError('a "&" that starts no entity reference', i);
-      text += buffer.toString('utf8', at, i);
       const name = buffer.toString('latin1', i + 1, semicolon);
-      const known = ENTITIES[name];
-      text += known ?? this.entityAt(buffer, i, name);
+      const known = ENTITIES[name] ?? this.entityAt(buffer, i, name);
+      if (text) pieces.push(buffer.toString('utf8', at, i), known);
       at = semicolon + 1;
     }
-    return text + buffer.toString('utf8', at, to);
+    if (!text) return '';
+    pieces.push(buffer.toString('utf8', at, to));
+    return pieces.join('');
   }
 
   private entityAt(buffer: Buffer, at: number, name: string): string {
