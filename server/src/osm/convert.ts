@@ -9,7 +9,7 @@ import { ImportError } from '../import';
 import type { Geometry, ImportFeature, ImportFile, Position } from '../types';
 import { Collected, type Candidate } from './collect';
 import { label, type ReadProgress } from './elements';
-import { polygonsArea, shapeOf, type Shape } from './geometry';
+import { polygonsArea, shapeOf, type Incomplete, type Shape } from './geometry';
 import { floorOf } from './levels';
 import { BUILT_IN_RULES, GROUPS, compileMapping, type Group, type TagRule } from './mapping';
 import { readOverpassJson } from './read-json';
@@ -273,13 +273,14 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
   >;
   const leave = (order: number, reason: LeftOutReason) => leftOutAt[reason].push(order);
   const places: Place[] = [];
-  /** Campus candidates whose outline the export holds only in part. */
-  const cutCampuses: Candidate[] = [];
+  /** Campus candidates whose outline the export holds only in part, or that does not close. */
+  const brokenCampuses: Array<{ candidate: Candidate; reason: Incomplete }> = [];
   const consider = (candidate: Candidate, order: number) => {
     const shape = shapeOf(candidate, data);
     const result = groupsOf(candidate, shape);
     if ('reason' in result) {
-      if (shape.kind === 'incomplete' && candidate.rules.has('campus')) cutCampuses.push(candidate);
+      if (shape.kind === 'incomplete' && candidate.rules.has('campus'))
+        brokenCampuses.push({ candidate, reason: shape.reason });
       leave(order, result.reason);
       return;
     }
@@ -308,10 +309,11 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     const named = (c: Candidate) =>
       `${label(c.type, c.id)}${c.tags.name ? ` (${JSON.stringify(c.tags.name)})` : ''}`;
     throw new ImportError(
-      cutCampuses.length > 0
-        ? cutCampuses.map(
-            (c) =>
-              `${file} has no campus: the outline of ${named(c)} lies partly outside the export, which holds only some of its ways or nodes: ${exportWhole(c)}`,
+      brokenCampuses.length > 0
+        ? brokenCampuses.map(({ candidate, reason }) =>
+            reason === 'rings that do not close'
+              ? `${file} has no campus: the outline of ${named(candidate)} does not close into a ring`
+              : `${file} has no campus: the outline of ${named(candidate)} lies partly outside the export, which holds only some of its ways or nodes: ${exportWhole(candidate)}`,
           )
         : [
             `${file} has no campus: no named amenity=university or amenity=college area (or what the mapping file makes a campus)`,
