@@ -423,18 +423,25 @@ describe('indoor mapping', () => {
 });
 
 describe('the text size limit', () => {
-  it('cuts a longer tag value to 1 kB at a character boundary, and says so', async () => {
+  it('cuts a longer value to 1 kB at a character boundary, says so, and the import takes it', async () => {
     const name = `  ${'Cafetería '.repeat(20_000)}`;
-    const xml = campusXml.replace('v="Cafetería El Almendro"', `v="${name}"`);
+    const xml = campusXml
+      .replace('v="Cafetería El Almendro"', `v="${name}"`)
+      // An address of two tags, each within the limit, longer than it together.
+      .replace('v="Avenida Los Aromos"', `v="${'Avenida '.repeat(120)}"`)
+      .replace('v="Tarel"', `v="${'Tarel '.repeat(150)}"`);
     const { collection, summary } = await convertOsm(file(xml));
-    const cafe = collection.features.find((f) => f.id === 'n52')?.properties?.name as string;
+    const properties = (id: string) => collection.features.find((f) => f.id === id)?.properties;
+    const cafe = properties('n52')?.name as string;
     expect(Buffer.byteLength(cafe)).toBeLessThanOrEqual(1024);
     expect(Buffer.byteLength(cafe)).toBeGreaterThan(1010);
     expect(name.trim().startsWith(cafe)).toBe(true);
-    expect(summary.cut).toEqual(['node 52 name']);
+    expect(Buffer.byteLength(properties('w100')?.address as string)).toBeLessThanOrEqual(1024);
+    expect(summary.cut).toEqual(['node 52 name', 'way 100 address']);
     expect(summaryLines(summary)).toContain(
-      'Cut to 1024 bytes, the most a text may hold: 1 (node 52 name)',
+      'Cut to 1024 bytes, the most a text may hold: 2 (node 52 name, way 100 address)',
     );
+    expect(() => parsePlaces(JSON.stringify(collection))).not.toThrow();
   });
 });
 

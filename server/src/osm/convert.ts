@@ -6,6 +6,7 @@ import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import pointOnFeature from '@turf/point-on-feature';
 import Flatbush from 'flatbush';
 import { ImportError } from '../import';
+import { cutToLimit } from '../text-limit';
 import type { Geometry, ImportFeature, ImportFile, Position } from '../types';
 import { Collected, type Candidate } from './collect';
 import { label, type ReadProgress } from './elements';
@@ -160,10 +161,11 @@ function assignParents(kept: Place[]): void {
   }
 }
 
-/** What a place's texts became besides its tags: a short name, an identifier. */
+/** What a place's texts became besides its tags: a short name, an identifier, a cut address. */
 interface Renamed {
   shortName: boolean;
   identifier: boolean;
+  addressCut: boolean;
 }
 
 /** The place as a Feature of the import file. */
@@ -183,8 +185,11 @@ function featureOf(place: Place, renamed: Renamed): ImportFeature {
     geometry = { type: 'Polygon', coordinates: polygon };
   }
   const street = [tags['addr:street'], tags['addr:housenumber']].filter(Boolean).join(' ');
-  const address =
-    tags['addr:full'] || [street, tags['addr:city']].filter(Boolean).join(', ') || undefined;
+  // Made of several tags, each within the text size limit: the whole may not be.
+  const address = cutToLimit(
+    tags['addr:full'] || [street, tags['addr:city']].filter(Boolean).join(', '),
+  );
+  renamed.addressCut = isCampus && address.cut;
   const contact = Object.fromEntries(
     (['phone', 'email', 'website'] as const)
       .map((key) => [key, tags[`contact:${key}`] || tags[key]] as const)
@@ -199,7 +204,7 @@ function featureOf(place: Place, renamed: Renamed): ImportFeature {
     identifier: renamed.identifier ? placeId(candidate) : tags.ref || undefined,
     name: tags.name || undefined,
     shortName: renamed.shortName ? tags.name : tags.short_name || undefined,
-    address: isCampus ? address : undefined,
+    address: isCampus ? address.text || undefined : undefined,
     categories: placeCategories,
     parent: place.parent ? placeId(place.parent.candidate) : undefined,
     floor: isCampus ? undefined : floorOf(tags),
@@ -380,7 +385,8 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
   const clipped: string[] = [];
   const shortNames: string[] = [];
   const identifiers: string[] = [];
-  const renamed: Renamed = { shortName: false, identifier: false };
+  const renamed: Renamed = { shortName: false, identifier: false, addressCut: false };
+  const cut = [...data.cut];
   const features = kept.map((place) => {
     const feature = featureOf(place, renamed);
     const name = label(place.candidate.type, place.candidate.id);
@@ -390,6 +396,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     if (place.shape.kind === 'area' && place.shape.clipped) clipped.push(name);
     if (renamed.shortName) shortNames.push(name);
     if (renamed.identifier) identifiers.push(name);
+    if (renamed.addressCut) cut.push(`${name} address`);
     return feature;
   });
 
@@ -412,7 +419,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       unknown: Object.fromEntries([...data.unknown].sort((a, b) => b[1] - a[1])),
       largestPart,
       clipped,
-      cut: data.cut,
+      cut,
       shortNames,
       identifiers,
     },
