@@ -206,13 +206,20 @@ export class Collected implements ElementSink {
     const tags = this.limited(type, id, given);
     const rules = this.mapping.classify(tags);
     if (rules.size > 0) {
-      const key = [...rules.values()].map((rule) => this.ruleNumber(rule)).join(' ');
+      let key = '';
+      for (const rule of rules.values()) key += `${this.ruleNumber(rule)} `;
       let shared = this.sharedRules.get(key);
       if (!shared) this.sharedRules.set(key, (shared = rules));
       this.candidates.push({ type, id, tags, rules: shared, members });
       return;
     }
-    const key = PLACE_KEYS.find((k) => tags[k] !== undefined && !NOT_PLACES.get(k)?.has(tags[k]));
+    let key: string | undefined;
+    for (const k of PLACE_KEYS) {
+      if (tags[k] !== undefined && !NOT_PLACES.get(k)?.has(tags[k])) {
+        key = k;
+        break;
+      }
+    }
     if (key) {
       const tag = `${key}=${tags[key]}`;
       this.unknown.set(tag, (this.unknown.get(tag) ?? 0) + 1);

@@ -179,14 +179,28 @@ export function compileMapping(rules: TagRule[]): Mapping {
       .map((r) => ({
         rule: r,
         tests: Object.entries(r.tags).map(([k, c]) => [k, compile(c)] as const),
+        // A tag the rule needs present: most elements lack it, and are passed over at once.
+        anchor: Object.entries(r.tags).find(([, c]) => c !== false)?.[0],
       })),
   }));
   return {
     classify(tags) {
       const found = new Map<Group, TagRule>();
       for (const { group, rules: compiled } of byGroup) {
-        const match = compiled.find(({ tests }) => tests.every(([key, test]) => test(tags[key])));
-        if (match) found.set(group, match.rule);
+        for (const { rule, tests, anchor } of compiled) {
+          if (anchor !== undefined && tags[anchor] === undefined) continue;
+          let matches = true;
+          for (const [key, test] of tests) {
+            if (!test(tags[key])) {
+              matches = false;
+              break;
+            }
+          }
+          if (matches) {
+            found.set(group, rule);
+            break;
+          }
+        }
       }
       return found;
     },

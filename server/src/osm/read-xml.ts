@@ -110,24 +110,38 @@ export async function readOsmXml(
     }
     return undefined;
   };
+  /** The number in attribute `index` (-1: the attribute is missing), named `what` in messages. */
+  const numberAt = (attributes: Attributes, index: number, what: string): number => {
+    const n = index < 0 ? NaN : attributeNumber(attributes, index);
+    if (Number.isFinite(n)) return n;
+    const written = index < 0 ? undefined : scanner.value(attributes, index);
+    return fail(
+      `${open ? `${open.type} ${open.id}` : 'an element'}: ${what} ${JSON.stringify(String(written))} is not a number`,
+    );
+  };
   const number = (attributes: Attributes, name: string, what: string): number => {
     for (let i = 0; i < attributes.count; i++) {
-      if (!attributeIs(attributes, i, name)) continue;
-      const n = attributeNumber(attributes, i);
-      if (Number.isFinite(n)) return n;
-      return fail(
-        `${open ? `${open.type} ${open.id}` : 'an element'}: ${what} ${JSON.stringify(scanner.value(attributes, i))} is not a number`,
-      );
+      if (attributeIs(attributes, i, name)) return numberAt(attributes, i, what);
     }
-    return fail(
-      `${open ? `${open.type} ${open.id}` : 'an element'}: ${what} "undefined" is not a number`,
-    );
+    return numberAt(attributes, -1, what);
   };
 
   function startElement(type: ElementType, attributes: Attributes) {
-    // Files saved by an editor keep deleted elements until they are uploaded.
-    const skip =
-      valueOf(attributes, 'action') === 'delete' || valueOf(attributes, 'visible') === 'false';
+    // One pass over the attributes: a file has millions of these tags.
+    let id = -1;
+    let lat = -1;
+    let lon = -1;
+    let skip = false;
+    for (let i = 0; i < attributes.count; i++) {
+      if (attributeIs(attributes, i, 'id')) id = i;
+      else if (attributeIs(attributes, i, 'lat')) lat = i;
+      else if (attributeIs(attributes, i, 'lon')) lon = i;
+      // Files saved by an editor keep deleted elements until they are uploaded.
+      else if (attributeIs(attributes, i, 'action'))
+        skip ||= scanner.value(attributes, i) === 'delete';
+      else if (attributeIs(attributes, i, 'visible'))
+        skip ||= scanner.value(attributes, i) === 'false';
+    }
     open = {
       type,
       id: 0,
@@ -138,10 +152,10 @@ export async function readOsmXml(
       members: type === 'relation' ? [] : NONE,
       skip,
     };
-    open.id = number(attributes, 'id', 'id');
+    open.id = numberAt(attributes, id, 'id');
     if (type === 'node' && !skip) {
-      open.lat = number(attributes, 'lat', 'lat');
-      open.lon = number(attributes, 'lon', 'lon');
+      open.lat = numberAt(attributes, lat, 'lat');
+      open.lon = numberAt(attributes, lon, 'lon');
     }
   }
 

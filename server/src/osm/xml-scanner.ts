@@ -42,18 +42,51 @@ const QUESTION = 0x3f;
 const AMPERSAND = 0x26;
 
 const isSpace = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x09 || byte === 0x0d;
-/** Bytes that end a name. */
-const endsName = (byte: number) =>
-  isSpace(byte) || byte === SLASH || byte === GT || byte === EQUALS;
 /** Bytes a name may not start with: digits, '-', '.', and markup. */
 const badNameStart = (byte: number) =>
   (byte >= 0x30 && byte <= 0x39) || byte === 0x2d || byte === 0x2e || byte < 0x21 || byte === LT;
 
 /** Tag names, kept once each: a file has few of them. */
 const NAMES = new Map<string, string>();
-const KNOWN_NAMES = ['nd', 'tag', 'node', 'way', 'member', 'relation'].map(
-  (name) => [Buffer.from(name), name] as const,
-);
+
+/** Whether the bytes at `from` are `name` (ASCII, of the same length). */
+function bytesAre(buffer: Buffer, from: number, name: string): boolean {
+  for (let i = 0; i < name.length; i++) if (buffer[from + i] !== name.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * The name of an OSM file's element at `from`, if it is one, compared byte by byte. (No closures
+ * here or in other code run once a tag: the runtime names each one as it is made.)
+ */
+function knownName(buffer: Buffer, from: number, length: number): string | undefined {
+  switch (length) {
+    case 2:
+      return bytesAre(buffer, from, 'nd') ? 'nd' : undefined;
+    case 3:
+      return bytesAre(buffer, from, 'tag')
+        ? 'tag'
+        : bytesAre(buffer, from, 'way')
+          ? 'way'
+          : undefined;
+    case 4:
+      return bytesAre(buffer, from, 'node') ? 'node' : undefined;
+    case 6:
+      return bytesAre(buffer, from, 'member') ? 'member' : undefined;
+    case 8:
+      return bytesAre(buffer, from, 'relation') ? 'relation' : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** What a byte is to a name that has begun: part of it, its end, or not allowed in it. */
+const IN_NAME = 0;
+const ENDS_NAME = 1;
+const NOT_IN_NAME = 2;
+const NAME_BYTES = new Uint8Array(256);
+for (const byte of [0x20, 0x0a, 0x09, 0x0d, SLASH, GT, EQUALS]) NAME_BYTES[byte] = ENDS_NAME;
+for (const byte of [LT, QUOTE, APOSTROPHE]) NAME_BYTES[byte] = NOT_IN_NAME;
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
@@ -248,25 +281,21 @@ export class XmlScanner {
   }
 
   private name(buffer: Buffer, from: number): number {
-    if (from >= buffer.length) return INCOMPLETE;
+    const length = buffer.length;
+    if (from >= length) return INCOMPLETE;
     if (badNameStart(buffer[from])) this.fail(buffer, from, 'a name must start with a letter');
     let at = from + 1;
-    while (at < buffer.length && !endsName(buffer[at])) {
-      if (buffer[at] === LT || buffer[at] === QUOTE || buffer[at] === APOSTROPHE)
-        this.fail(buffer, at, 'a name may not hold "<" or quotes');
-      at++;
-    }
-    return at >= buffer.length ? INCOMPLETE : at;
+    let kind = 0;
+    while (at < length && (kind = NAME_BYTES[buffer[at]]) === IN_NAME) at++;
+    if (at >= length) return INCOMPLETE;
+    if (kind === NOT_IN_NAME) this.fail(buffer, at, 'a name may not hold "<" or quotes');
+    return at;
   }
 
   private tagName(buffer: Buffer, from: number, to: number): string {
     // The names of an OSM file, known by their bytes without making a string of them.
-    for (const [bytes, name] of KNOWN_NAMES) {
-      if (bytes.length !== to - from) continue;
-      let i = 0;
-      while (i < bytes.length && buffer[from + i] === bytes[i]) i++;
-      if (i === bytes.length) return name;
-    }
+    const known = knownName(buffer, from, to - from);
+    if (known !== undefined) return known;
     const text = buffer.toString('utf8', from, to);
     let name = NAMES.get(text);
     if (name === undefined) {
