@@ -87,8 +87,9 @@ export async function readOsmXml(
   const fail = (problem: string): never => {
     throw new ElementProblem(problem, scanner.tagOffset);
   };
+  // An empty tag (<node .../>) is handed over as a start and then an end.
   const scanner = new XmlScanner({
-    start(name, attributes, empty) {
+    start(name, attributes) {
       if (root === undefined) {
         root = name;
         if (root !== 'osm') {
@@ -98,7 +99,6 @@ export async function readOsmXml(
       }
       if (ELEMENT_TYPES.has(name)) startElement(name as ElementType, attributes);
       else if (open) child(name, attributes);
-      if (empty && open && name === open.type) closeElement();
     },
     end(name) {
       if (open && name === open.type) closeElement();

@@ -7,7 +7,7 @@
  * skipped, and only the five predefined entities and character references are known.
  */
 
-/** Byte spans of the tag being handed over: [nameStart, nameEnd] of each attribute, then its value. */
+/** The attributes of the tag being handed over, as byte spans of the buffer being scanned. */
 export interface Attributes {
   buffer: Buffer;
   /** Four numbers an attribute: name start, name end, value start, value end. */
@@ -16,7 +16,10 @@ export interface Attributes {
 }
 
 export interface TagHandler {
-  /** A start tag; `empty` when it also closes itself (`<nd ref="1"/>`). */
+  /**
+   * A start tag; `empty` when it also closes itself (`<nd ref="1"/>`), in which case `end`
+   * follows at once. The attributes are valid only during the call.
+   */
   start(name: string, attributes: Attributes, empty: boolean): void;
   end(name: string): void;
 }
