@@ -9,6 +9,7 @@ import { convertOsm } from '../src/osm/convert';
 import { floorOf } from '../src/osm/levels';
 import { BUILT_IN_RULES, compileMapping, loadRules, type Tags } from '../src/osm/mapping';
 import { summaryLines } from '../src/osm/summary';
+import { cutToLimit } from '../src/text-limit';
 import { SqliteStore } from '../src/sqlite-store';
 import type { PlaceRecord } from '../src/types';
 import { STORE_KINDS, type StoreKind } from './stores';
@@ -423,6 +424,25 @@ describe('indoor mapping', () => {
 });
 
 describe('the text size limit', () => {
+  it.each([
+    [
+      'nothing of a text within the limit, only trims it',
+      `  ${'é'.repeat(512)}\n`,
+      'é'.repeat(512),
+      false,
+    ],
+    ['two-byte characters between two of them', `a${'é'.repeat(600)}`, `a${'é'.repeat(511)}`, true],
+    [
+      'characters of two UTF-16 units between two of them',
+      '😀'.repeat(300),
+      '😀'.repeat(256),
+      true,
+    ],
+    ['before the white space it would end in', `${'a'.repeat(1023)} b`, 'a'.repeat(1023), true],
+  ])('cuts %s', (_, text, expected, cut) => {
+    expect(cutToLimit(text)).toEqual({ text: expected, cut });
+  });
+
   it('cuts a longer value to 1 kB at a character boundary, says so, and the import takes it', async () => {
     const name = `  ${'Cafetería '.repeat(20_000)}`;
     const xml = campusXml
