@@ -24,6 +24,14 @@ jest.mock('react-native-maps', () => {
     default: host('MapView'),
     Marker: host('Marker'),
     Polygon: host('Polygon'),
+    Polyline: host('Polyline'),
     Callout: host('Callout'),
   };
+});
+
+// Replies kept for a dead spot would carry over from one test to the next: the tests keep
+// nothing, unless they put a store of their own.
+require('./src/models/saved-replies').setReplyStore({
+  read: async () => undefined,
+  write: async () => undefined,
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { createSearchEventEmitter, type SearchEventEmitter } from '../../global/search-events';
 import { Navigator, type NavigatorProps } from '../../platform/navigation';
+import { SavedDataNotice } from '../saved-data-notice';
 import { MainTabContext, MapScreenLinksContext } from './link-context';
 import { AddressBook, AddressKeeper } from './links';
 import { declareRoutes, INITIAL_ROUTE, TRANSITIONS } from './routes';
@@ -28,6 +29,7 @@ export function AppRouter({ searchEventEmitter, onNavigationStateChange }: AppRo
           }}
         >
           <AddressKeeper book={addresses} />
+          <SavedDataNotice />
         </Navigator>
       </MapScreenLinksContext.Provider>
     </MainTabContext.Provider>
