@@ -30,8 +30,8 @@ jest.mock('react-native-maps', () => {
 });
 
 // Replies kept for a dead spot would carry over from one test to the next: the tests keep
-// nothing, unless they put a store of their own.
-require('./src/models/saved-replies').setReplyStore({
-  read: async () => undefined,
-  write: async () => undefined,
-});
+// nothing, unless they put a store of their own (setReplyStore).
+jest.mock('./src/models/reply-store', () => ({
+  ...jest.requireActual('./src/models/reply-store'),
+  fileReplyStore: () => ({ read: async () => undefined, write: async () => undefined }),
+}));

@@ -124,7 +124,7 @@ function readFeature(value: unknown): BaseFeature | undefined {
  * not draw (a kind it does not know, no usable geometry) is left out and the rest is drawn; a
  * reply that is not a FeatureCollection is an error.
  */
-export function readBasemap(value: unknown, address = ''): Omit<Basemap, 'saved'> {
+export function readBasemap(value: unknown, address = '', status?: number): Omit<Basemap, 'saved'> {
   const reply = value as { type?: unknown; features?: unknown; attribution?: unknown } | null;
   if (
     typeof reply !== 'object' ||
@@ -136,6 +136,7 @@ export function readBasemap(value: unknown, address = ''): Omit<Basemap, 'saved'
       'not-json',
       address,
       'The reply of the places service is not a base map',
+      { status },
     );
   }
   const attribution =
@@ -154,7 +155,7 @@ export async function fetchBasemap(campus: Entity): Promise<Basemap> {
   const address = basemapAddress(campus);
   const reply = await request(address);
   if (reply.status === 404) return { ...EMPTY_BASEMAP, saved: reply.saved };
-  return { ...readBasemap(reply.body(), address), saved: reply.saved };
+  return { ...readBasemap(reply.body(), address, reply.status), saved: reply.saved };
 }
 
 /** Where a building's name is written: the centre of its (first) outer ring. */
