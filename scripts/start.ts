@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { importFile } from '../server/src/import';
+import { siblingLayersFile } from '../server/src/layers/read';
 import { campusIdentifiers, writeCampusPictures } from '../server/src/pictures';
 import { serve } from '../server/src/serve';
 import { DEFAULTS, ROOT } from '../server/src/settings';
@@ -34,12 +35,14 @@ async function main(): Promise<void> {
   }
 
   mkdirSync(VAR, { recursive: true });
-  if (mtime(DB) < mtime(SAMPLE)) {
+  // The base map and walking network beside the sample, when it has them.
+  const layers = await siblingLayersFile(SAMPLE);
+  if (mtime(DB) < Math.max(mtime(SAMPLE), layers ? mtime(layers) : 0)) {
     console.log(`Importing ${SAMPLE} into ${DB}…`);
     const store = new SqliteStore(DB);
     try {
-      const { places } = await importFile(store, SAMPLE);
-      console.log(`  ${places} places`);
+      const report = await importFile(store, SAMPLE, undefined, undefined, { layers });
+      console.log(`  ${report.places} places, ${report.layers} campus layers`);
     } finally {
       await store.close();
     }

@@ -1,13 +1,15 @@
 /**
  * Writes the sample university (server/data/university.geojson): a made-up university of four
  * campuses with their faculties, buildings, schools and departments, their classrooms, labs and
- * auditoriums, and their service points. Seeded, so every run writes the same file.
+ * auditoriums, and their service points, and beside it their base map and walking network
+ * (university.layers.geojson, see sample-layers.ts). Seeded, so every run writes the same files.
  *
  *   npx tsx server/data/generate.ts [output file]
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { prng } from '../src/random';
+import { writeSampleLayers } from './sample-layers';
 import type { Geometry, ImportFeature } from '../src/types';
 
 const random = prng(20240611);
@@ -364,11 +366,12 @@ writeFileSync(
   output,
   `{\n  "type": "FeatureCollection",\n  "features": [\n${lines.join(',\n')}\n  ]\n}\n`,
 );
+const layers = writeSampleLayers(output);
 const count = (categories: string[]) =>
   features.filter((f) => f.properties?.categories?.some((c) => categories.includes(c))).length;
 console.log(
   `Wrote ${features.length} places to ${output}: ${count(['campus'])} campuses, ` +
     `${count(['faculty', 'building', 'school', 'department'])} areas, ` +
     `${count(['classroom', 'lab', 'auditorium'])} classrooms, labs and auditoriums, ` +
-    `${features.length - count(['campus', 'faculty', 'building', 'school', 'department', 'classroom', 'lab', 'auditorium'])} service points`,
+    `${features.length - count(['campus', 'faculty', 'building', 'school', 'department', 'classroom', 'lab', 'auditorium'])} service points; their layers to ${layers}`,
 );

@@ -1,7 +1,7 @@
 /**
  * The places service's command line:
  *
- *   places import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
+ *   places import <file.geojson> [--layers <layers.geojson>] [--db <sqlite file> | --database-url <postgres url>]
  *   places serve [--port N] [--host H] [--db ... | --database-url ...] [--pictures DIR] [--web DIR]
  *                [--log-level LEVEL] [--workers N]
  *   places pictures <file.geojson> --out DIR
@@ -13,6 +13,7 @@
 import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
 import { ImportError, importFile } from './import';
+import { siblingLayersFile } from './layers/read';
 import { parseLogLevel } from './logging';
 import { openStore } from './open-store';
 import { runOsmCommand } from './osm/command';
@@ -22,7 +23,7 @@ import { DEFAULTS } from './settings';
 import { runWorkers } from './workers';
 
 const USAGE = `usage:
-  npm run places -- import <file.geojson> [--db <sqlite file> | --database-url <postgres url>]
+  npm run places -- import <file.geojson> [--layers <layers.geojson>] [--db <sqlite file> | --database-url <postgres url>]
   npm run places -- serve [--port N] [--host H] [--db <sqlite file> | --database-url <url>] [--pictures DIR] [--web DIR]
                           [--log-level fatal|error|warn|info|debug|trace|silent] [--workers N]
   npm run places -- pictures <file.geojson> --out DIR
@@ -42,6 +43,7 @@ function options() {
     workers: { type: 'string' },
     out: { type: 'string' },
     mapping: { type: 'string' },
+    layers: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   } as const;
 }
@@ -66,6 +68,8 @@ async function main(argv: string[]): Promise<number> {
   switch (command) {
     case 'import': {
       if (rest.length !== 1) throw new UsageError('import takes one GeoJSON file');
+      // The layers file beside the places (F.layers.geojson), unless one is named.
+      const layers = values.layers ?? (await siblingLayersFile(rest[0]));
       const store = await openStore({ db, databaseUrl });
       try {
         const started = Date.now();
@@ -91,10 +95,12 @@ async function main(argv: string[]): Promise<number> {
               console.log(`  read ${megabytes(read)} of ${megabytes(total)} MB`);
             }
           },
+          { layers },
         );
         const target = databaseUrl ? 'the PostgreSQL database' : db;
+        const withLayers = layers ? ` and ${report.layers} campus layers from ${layers}` : '';
         console.log(
-          `Imported ${report.places} places into ${target} in ${Date.now() - started} ms`,
+          `Imported ${report.places} places${withLayers} into ${target} in ${Date.now() - started} ms`,
         );
       } finally {
         await store.close();

@@ -17,6 +17,8 @@ export interface CollectionShape {
   type?: string;
   /** Whether it has a "features" member, and whether that is a list. */
   features: 'missing' | 'list' | 'other';
+  /** Its "attribution" member: a text, null, or anything else (`invalid`). */
+  attribution?: string | null | { invalid: true };
 }
 
 /**
@@ -102,6 +104,14 @@ export class FeatureCollectionReader {
       } else {
         if (this.topKey === 'type' && name === 'stringValue')
           this.shape.type = token.value as string;
+        if (this.topKey === 'attribution') {
+          this.shape.attribution =
+            name === 'stringValue'
+              ? (token.value as string)
+              : name === 'nullValue'
+                ? null
+                : { invalid: true };
+        }
         if (starts) this.skipping = 1;
       }
       return;

@@ -4,6 +4,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { LineSpool } from './spool';
 import { type CollectionShape, FeatureCollectionReader, MAX_FEATURE_DEPTH } from './geojson-reader';
+import { buildCampusLayers, type PlaceTree } from './layers/build';
+import { readLayersFile } from './layers/read';
 import type { Dataset, PlaceStore, Progress } from './store';
 import {
   CATEGORY_PATTERN,
@@ -156,6 +158,7 @@ class PlacesCollector {
   private readonly parents: Array<string | undefined> = [];
   private readonly categories: string[][] = [];
   private readonly isCampus: boolean[] = [];
+  private readonly campusGeometries = new Map<string, Geometry>();
   /**
    * Each place's JSON without `campus` and `ancestors`, known only once the file is read: kept
    * on disk, as the three pieces around them on one line (JSON text holds no raw control
@@ -282,6 +285,8 @@ class PlacesCollector {
     this.parents[index] = parentId;
     this.categories[index] = categories;
     this.isCampus[index] = categories.includes('campus');
+    if (this.isCampus[index] && record.location)
+      this.campusGeometries.set(id as string, record.location);
     // Written with stand-ins for what the whole file decides, cut out again at once.
     const json = JSON.stringify(
       ordered({
@@ -302,6 +307,12 @@ class PlacesCollector {
         PIECES +
         json.slice(ancestorsAt + ANCESTORS_STAND_IN.length),
     );
+  }
+
+  /** Each place's id and parent, and the campuses' outlines, for the layers (after `finish`). */
+  tree(): PlaceTree {
+    const { ids, parents, isCampus, campusGeometries } = this;
+    return { ids, parents, isCampus, campusGeometries };
   }
 
   /** Removes what the reading left on disk. */
@@ -464,6 +475,13 @@ export function parsePlaces(text: string): PlaceRecord[] {
 
 export interface ImportReport {
   places: number;
+  /** Campus layers stored (a base map or a walking network of one campus each). */
+  layers: number;
+}
+
+export interface ImportOptions {
+  /** The layers file (base map and walking network) imported along with the places. */
+  layers?: string;
 }
 
 /**
@@ -477,10 +495,11 @@ export async function importFile(
   file: string,
   progress?: Progress,
   reading?: Progress,
+  options: ImportOptions = {},
 ): Promise<ImportReport> {
   const collector = new PlacesCollector();
   try {
-    return await importInto(store, file, collector, progress, reading);
+    return await importInto(store, file, collector, progress, reading, options);
   } finally {
     collector.dispose();
   }
@@ -492,6 +511,7 @@ async function importInto(
   collector: PlacesCollector,
   progress?: Progress,
   reading?: Progress,
+  options: ImportOptions = {},
 ): Promise<ImportReport> {
   const reader = new FeatureCollectionReader((index, value, tooDeep) =>
     collector.add(index, value, tooDeep),
@@ -516,6 +536,9 @@ async function importInto(
   });
   checkShape(shape as CollectionShape);
   const dataset = collector.finish();
-  await store.replace(dataset, progress);
-  return { places: dataset.size };
+  const layers = options.layers
+    ? buildCampusLayers(await readLayersFile(options.layers), collector.tree())
+    : [];
+  await store.replace(dataset, progress, layers);
+  return { places: dataset.size, layers: layers.length };
 }

@@ -9,6 +9,7 @@ import {
   type StoredPlace,
   uniqueCategories,
 } from './store';
+import { EMPTY_LAYER, type CampusLayer, type LayerName } from './layers/types';
 import type { PlaceRecord, SerializedPlace } from './types';
 import { MAX_CATEGORIES } from './types';
 
@@ -28,6 +29,12 @@ const SCHEMA = `
     ancestor integer NOT NULL,
     seq integer NOT NULL,
     PRIMARY KEY (category, ancestor, seq)
+  );
+  CREATE TABLE IF NOT EXISTS campus_layers (
+    campus text NOT NULL,
+    layer text NOT NULL,
+    json text NOT NULL,
+    PRIMARY KEY (campus, layer)
   );
   CREATE TABLE IF NOT EXISTS dataset (
     id integer PRIMARY KEY CHECK (id = 1),
@@ -147,7 +154,25 @@ export class PostgresStore implements PlaceStore {
     return rows[0]?.json as SerializedPlace | undefined;
   }
 
-  async replace(records: readonly PlaceRecord[] | Dataset, progress?: Progress): Promise<void> {
+  async layer(campus: string, name: LayerName): Promise<string | undefined> {
+    if (!holdsId(campus)) return undefined;
+    // One statement, one snapshot: whether the campus exists, and its layer.
+    const { rows } = await this.pool.query<{ json: string | null }>(
+      `SELECT l.json FROM places AS p
+         JOIN place_categories AS c ON c.seq = p.seq AND c.category = 'campus'
+         LEFT JOIN campus_layers AS l ON l.campus = p.id AND l.layer = $2
+       WHERE p.id = $1`,
+      [campus, name],
+    );
+    if (rows.length === 0) return undefined;
+    return rows[0].json ?? EMPTY_LAYER[name];
+  }
+
+  async replace(
+    records: readonly PlaceRecord[] | Dataset,
+    progress?: Progress,
+    layers: readonly CampusLayer[] = [],
+  ): Promise<void> {
     const dataset = datasetOf(records);
     const client = await this.pool.connect();
     try {
@@ -157,6 +182,7 @@ export class PostgresStore implements PlaceStore {
       await client.query('DELETE FROM place_memberships');
       await client.query('DELETE FROM place_categories');
       await client.query('DELETE FROM places');
+      await client.query('DELETE FROM campus_layers');
       let written = 0;
       let batch: StoredPlace[] = [];
       const flush = async () => {
@@ -170,6 +196,12 @@ export class PostgresStore implements PlaceStore {
         if (batch.length === BATCH) await flush();
       }
       if (batch.length > 0) await flush();
+      for (const layer of layers) {
+        await client.query(
+          'INSERT INTO campus_layers (campus, layer, json) VALUES ($1, $2, $3) ON CONFLICT (campus, layer) DO UPDATE SET json = EXCLUDED.json',
+          [layer.campus, layer.layer, layer.json],
+        );
+      }
       await client.query(
         'INSERT INTO dataset (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = dataset.generation + 1',
       );

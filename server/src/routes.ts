@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { matches } from './etag';
+import { LAYER_NAMES } from './layers/types';
 import { parseCategories, RequestError } from './query';
 import { pickEncoding, type EncodedReply, ReplyCache } from './reply-cache';
 import { type PlaceStore, uniqueCategories } from './store';
@@ -80,5 +81,19 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
         return sendEncoded(request, reply, encoded);
       },
     );
+
+    // A campus's base map and walking network.
+    for (const name of LAYER_NAMES) {
+      app.get<{ Params: { id: string } }>(
+        `/places/:id/${name}`,
+        PRE_COMPRESSED,
+        async (request, reply) => {
+          const { id } = request.params;
+          const encoded = await replies.get(`${name}/${id}`, () => store.layer(id, name));
+          if (!encoded) throw new RequestError(404, `there is no campus ${JSON.stringify(id)}`);
+          return sendEncoded(request, reply, encoded);
+        },
+      );
+    }
   };
 }

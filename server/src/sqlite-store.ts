@@ -8,6 +8,7 @@ import {
   type PlaceStore,
   type Progress,
 } from './store';
+import { EMPTY_LAYER, type CampusLayer, type LayerName } from './layers/types';
 import type { PlaceRecord, SerializedPlace } from './types';
 import { MAX_CATEGORIES } from './types';
 
@@ -27,6 +28,12 @@ const SCHEMA = `
     ancestor INTEGER NOT NULL,
     seq INTEGER NOT NULL,
     PRIMARY KEY (category, ancestor, seq)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS campus_layers (
+    campus TEXT NOT NULL,
+    layer TEXT NOT NULL,
+    json TEXT NOT NULL,
+    PRIMARY KEY (campus, layer)
   ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS dataset (
     id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -59,6 +66,7 @@ export class SqliteStore implements PlaceStore {
   private readonly findStatement: Database.Statement<[string], { seq: number }>;
   private readonly generationStatement: Database.Statement<[], { generation: number }>;
   private readonly placeStatement: Database.Statement<[string], { json: string }>;
+  private readonly layerStatement: Database.Statement<[string, string], { json: string | null }>;
   private readonly readChilds: (id: string, categories: string[]) => SerializedPlace[] | undefined;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
@@ -69,6 +77,13 @@ export class SqliteStore implements PlaceStore {
     this.findStatement = this.db.prepare('SELECT seq FROM places WHERE id = ?');
     this.generationStatement = this.db.prepare('SELECT generation FROM dataset');
     this.placeStatement = this.db.prepare('SELECT json FROM places WHERE id = ?');
+    // One statement, one snapshot: whether the campus exists, and its layer.
+    this.layerStatement = this.db.prepare(
+      `SELECT l.json AS json FROM places AS p
+         JOIN place_categories AS c ON c.seq = p.seq AND c.category = 'campus'
+         LEFT JOIN campus_layers AS l ON l.campus = p.id AND l.layer = ?
+       WHERE p.id = ?`,
+    );
     // The lookup of the place and of its children read one snapshot.
     this.readChilds = this.db.transaction((id: string, categories: string[]) => {
       const target = this.findStatement.get(id);
@@ -129,7 +144,20 @@ export class SqliteStore implements PlaceStore {
     return row ? (row.json as SerializedPlace) : undefined;
   }
 
-  async replace(records: readonly PlaceRecord[] | Dataset, progress?: Progress): Promise<void> {
+  async layer(campus: string, name: LayerName): Promise<string | undefined> {
+    if (!holdsId(campus)) return undefined;
+    const row = this.layerStatement.get(name, campus);
+    return row ? (row.json ?? EMPTY_LAYER[name]) : undefined;
+  }
+
+  async replace(
+    records: readonly PlaceRecord[] | Dataset,
+    progress?: Progress,
+    layers: readonly CampusLayer[] = [],
+  ): Promise<void> {
+    const insertLayer = this.db.prepare(
+      'INSERT OR REPLACE INTO campus_layers (campus, layer, json) VALUES (?, ?, ?)',
+    );
     const insertPlace = this.db.prepare('INSERT INTO places (seq, id, json) VALUES (?, ?, ?)');
     const insertCategory = this.db.prepare(
       'INSERT OR IGNORE INTO place_categories (category, seq) VALUES (?, ?)',
@@ -143,7 +171,7 @@ export class SqliteStore implements PlaceStore {
     this.db.exec('BEGIN IMMEDIATE');
     try {
       this.db.exec(
-        'DELETE FROM place_memberships; DELETE FROM place_categories; DELETE FROM places;',
+        'DELETE FROM place_memberships; DELETE FROM place_categories; DELETE FROM places; DELETE FROM campus_layers;',
       );
       let seq = 0;
       for (const place of dataset) {
@@ -155,6 +183,7 @@ export class SqliteStore implements PlaceStore {
         }
         if (seq % BATCH === 0 || seq === dataset.size) await progress?.(seq, dataset.size);
       }
+      for (const layer of layers) insertLayer.run(layer.campus, layer.layer, layer.json);
       this.db.exec(NEXT_GENERATION);
       this.db.exec('COMMIT');
     } catch (error) {

@@ -1,3 +1,4 @@
+import type { CampusLayer, LayerName } from './layers/types';
 import { ID_PATTERN, type PlaceRecord, type SerializedPlace } from './types';
 
 /** Called while a dataset is written: places written so far, of the total. */
@@ -39,9 +40,20 @@ export interface PlaceStore {
   /**
    * Replaces the whole dataset in one transaction. Records come in import order, with `ancestors`
    * and `campus` filled in and every ancestor among them (see `datasetOf`). Readers keep seeing the old data until it commits;
-   * when it fails (a throwing `progress` included) the old data stays.
+   * when it fails (a throwing `progress` included) the old data stays. The campuses' layers
+   * are replaced in the same transaction (none given: the campuses have none).
    */
-  replace(records: readonly PlaceRecord[] | Dataset, progress?: Progress): Promise<void>;
+  replace(
+    records: readonly PlaceRecord[] | Dataset,
+    progress?: Progress,
+    layers?: readonly CampusLayer[],
+  ): Promise<void>;
+  /**
+   * The layer `name` of campus `campus` (the `_id` of a place of category `campus`) as the JSON
+   * of its reply: the one stored, or the empty one when the campus has none; `undefined` when
+   * there is no such campus.
+   */
+  layer(campus: string, name: LayerName): Promise<string | undefined>;
   /**
    * The data generation: a counter that every committed replacement raises, in the same
    * transaction, so that every process reading the store can tell that its data changed.

@@ -366,7 +366,7 @@ describe.each(STORE_KINDS)('importing into the $name store', (kind: StoreKind) =
   it('replaces the data with a good file and leaves it alone with a bad one', async () => {
     const good = join(folder, 'good.geojson');
     writeFileSync(good, collection(...university()));
-    await expect(importFile(handle.store, good)).resolves.toEqual({ places: 4 });
+    await expect(importFile(handle.store, good)).resolves.toEqual({ places: 4, layers: 0 });
 
     const features = university();
     features.push(feature('r2', { categories: ['classroom'], parent: 'nowhere' }));

@@ -42,6 +42,9 @@ describe('the sample university', () => {
       );
       expect(result.status).toBe(0);
       expect(readFileSync(out, 'utf8')).toBe(text);
+      expect(readFileSync(join(folder, 'university.layers.geojson'), 'utf8')).toBe(
+        readFileSync(join(DATA, 'university.layers.geojson'), 'utf8'),
+      );
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

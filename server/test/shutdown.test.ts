@@ -75,6 +75,7 @@ describe('stopping the service', () => {
       generation: () => store.generation(),
       ping: () => store.ping(),
       place: (id) => store.place(id),
+      layer: (campus, name) => store.layer(campus, name),
       count: () => store.count(),
       close: () => store.close(),
     };

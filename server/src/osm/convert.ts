@@ -9,8 +9,9 @@ import Flatbush from 'flatbush';
 import { ImportError } from '../import';
 import type { Geometry, ImportFeature, ImportFile, Position } from '../types';
 import { Collected, type Candidate } from './collect';
-import { label, type ReadProgress } from './elements';
+import { label, type ElementSink, type ReadProgress } from './elements';
 import { BrokenElement, polygonsArea, shapeOf, type Shape } from './geometry';
+import { everySink } from './layer-elements';
 import { BUILT_IN_RULES, GROUPS, compileMapping, type Group, type TagRule } from './mapping';
 import { readOverpassJson } from './read-json';
 import { readOsmXml } from './read-xml';
@@ -47,6 +48,8 @@ export interface ConvertOptions {
   rules?: TagRule[];
   /** Bytes read so far, for a progress line. */
   progress?: ReadProgress;
+  /** Also hears every element read (the layers are drawn from them). */
+  sink?: ElementSink;
 }
 
 interface Place {
@@ -208,8 +211,9 @@ function featureOf(place: Place): ImportFeature {
 export async function convertOsm(file: string, options: ConvertOptions = {}): Promise<Conversion> {
   const rules = options.rules ?? BUILT_IN_RULES;
   const data = new Collected(compileMapping(rules));
-  if (await isJson(file)) await readOverpassJson(file, data);
-  else await readOsmXml(file, data, options.progress);
+  const sink = options.sink ? everySink(data, options.sink) : data;
+  if (await isJson(file)) await readOverpassJson(file, sink);
+  else await readOsmXml(file, sink, options.progress);
 
   const problems: string[] = [];
   const leftOut = Object.fromEntries(LEFT_OUT_REASONS.map((r) => [r, [] as string[]])) as Record<

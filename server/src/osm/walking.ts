@@ -1,0 +1,149 @@
+/**
+ * The walking network of an export, as features of the layers file: the ways one may walk,
+ * cut into lines of like stretches (a kerb, an elevator or a node closed to wheelchairs changes
+ * the stretches beside it), and the entrances, each with the place whose outline holds it.
+ */
+import type { Position } from '../types';
+import type { EntranceFeature, PathFeature, PathProperties, Wheelchair } from '../layers/types';
+import { WHEELCHAIR_VALUES } from '../layers/types';
+import type { KeptWay, LayerElements } from './layer-elements';
+import type { Tags } from './mapping';
+
+/** Ways that are for walking, or that one may walk along where nothing says otherwise. */
+const WALKING_HIGHWAYS = new Set([
+  'footway',
+  'path',
+  'pedestrian',
+  'steps',
+  'corridor',
+  'cycleway',
+  'living_street',
+  'service',
+  'residential',
+  'track',
+  'elevator',
+]);
+const FOOT_ALLOWED = new Set(['yes', 'designated', 'permissive', 'official']);
+const FOOT_REFUSED = new Set(['no', 'private', 'use_sidepath']);
+const ACCESS_REFUSED = new Set(['no', 'private']);
+
+/** Whether the tags close the way or node to walkers: `undefined` when they do not say. */
+function footAccess(tags: Tags): boolean | undefined {
+  const foot = tags.foot;
+  if (foot !== undefined && FOOT_REFUSED.has(foot)) return false;
+  if (foot !== undefined && FOOT_ALLOWED.has(foot)) return true;
+  if (tags.access !== undefined && ACCESS_REFUSED.has(tags.access)) return false;
+  return undefined;
+}
+
+/** Whether a way of these tags belongs to the walking network. */
+export function isWalkable(tags: Tags): boolean {
+  const highway = tags.highway;
+  if (highway === undefined) return false;
+  return footAccess(tags) ?? WALKING_HIGHWAYS.has(highway);
+}
+
+/** A node that walkers may not pass (a private gate): the stretches beside it are left out. */
+const isClosedNode = (tags: Tags | undefined) => tags !== undefined && footAccess(tags) === false;
+
+export function isEntrance(tags: Tags | undefined): boolean {
+  if (!tags) return false;
+  const { entrance, door } = tags;
+  return (entrance !== undefined && entrance !== 'no') || (door !== undefined && door !== 'no');
+}
+
+const wheelchairOf = (value: string | undefined): Wheelchair | undefined =>
+  WHEELCHAIR_VALUES.find((known) => known === value);
+
+function wayProperties(tags: Tags): PathProperties {
+  const properties: PathProperties = { layer: 'paths' };
+  if (tags.highway === 'steps') properties.steps = true;
+  const wheelchair = wheelchairOf(tags.wheelchair);
+  if (wheelchair) properties.wheelchair = wheelchair;
+  if (tags.highway === 'elevator') properties.elevator = true;
+  if (tags.incline) properties.incline = tags.incline;
+  if (tags.kerb) properties.kerb = tags.kerb;
+  return properties;
+}
+
+/** The properties of the stretch between two nodes of a way: the way's, and what its ends add. */
+function stretchProperties(base: PathProperties, ends: Array<Tags | undefined>): PathProperties {
+  let properties = base;
+  for (const tags of ends) {
+    if (!tags) continue;
+    const adds: Partial<PathProperties> = {};
+    if (tags.wheelchair === 'no') adds.wheelchair = 'no';
+    if (tags.highway === 'elevator') adds.elevator = true;
+    // A raised kerb at either end decides; otherwise the first kerb given.
+    if (tags.kerb && (tags.kerb === 'raised' || !properties.kerb)) adds.kerb = tags.kerb;
+    if (Object.keys(adds).length > 0) properties = { ...properties, ...adds };
+  }
+  return properties;
+}
+
+const sameProperties = (a: PathProperties, b: PathProperties) =>
+  a === b || JSON.stringify(a) === JSON.stringify(b);
+
+function wayLines(way: KeptWay, elements: LayerElements): PathFeature[] {
+  const base = wayProperties(way.tags);
+  const lines: PathFeature[] = [];
+  for (const run of elements.presentRuns(way.refs)) {
+    let current: { properties: PathProperties; coordinates: Position[] } | undefined;
+    for (let i = 1; i < run.length; i++) {
+      const from = run[i - 1];
+      const to = run[i];
+      const ends = [elements.nodeTags.get(from), elements.nodeTags.get(to)];
+      if (ends.some(isClosedNode)) {
+        if (current) lines.push(line(current.properties, current.coordinates));
+        current = undefined;
+        continue;
+      }
+      const properties = stretchProperties(base, ends);
+      if (!current || !sameProperties(current.properties, properties)) {
+        if (current) lines.push(line(current.properties, current.coordinates));
+        current = { properties, coordinates: [elements.position(from) as Position] };
+      }
+      current.coordinates.push(elements.position(to) as Position);
+    }
+    if (current) lines.push(line(current.properties, current.coordinates));
+  }
+  return lines;
+}
+
+const line = (properties: PathProperties, coordinates: Position[]): PathFeature => ({
+  type: 'Feature',
+  geometry: { type: 'LineString', coordinates },
+  properties,
+});
+
+/** Every walking way of the export as lines of like stretches. */
+export function pathFeatures(elements: LayerElements): PathFeature[] {
+  return elements.ways
+    .filter((way) => isWalkable(way.tags))
+    .flatMap((way) => wayLines(way, elements));
+}
+
+/**
+ * The entrances of the export, each with the place id of the building whose outline holds it
+ * (`buildingOf`), when that building is a place.
+ */
+export function entranceFeatures(
+  elements: LayerElements,
+  buildingOf: (node: number) => string | undefined,
+): EntranceFeature[] {
+  const entrances: EntranceFeature[] = [];
+  for (const [node, tags] of elements.nodeTags) {
+    if (!isEntrance(tags)) continue;
+    const position = elements.position(node) as Position;
+    const properties: EntranceFeature['properties'] = { layer: 'paths', entrance: true };
+    const building = buildingOf(node);
+    if (building) properties.building = building;
+    if (tags.wheelchair === 'no') properties.wheelchair = 'no';
+    entrances.push({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: position },
+      properties,
+    });
+  }
+  return entrances;
+}
