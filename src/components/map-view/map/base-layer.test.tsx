@@ -28,7 +28,7 @@ const area = Entity.fromJSON({
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 function serviceAnswers(reply: () => Promise<Response>) {
-  const fetchMock = jest.fn(reply);
+  const fetchMock = jest.fn((_address: string) => reply());
   global.fetch = fetchMock as unknown as typeof fetch;
   return fetchMock;
 }
