@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { createSearchEventEmitter, type SearchEventEmitter } from '../../global/search-events';
 import { Navigator, type NavigatorProps } from '../../platform/navigation';
 import { SavedDataNotice } from '../saved-data-notice';
@@ -19,21 +20,28 @@ export function AppRouter({ searchEventEmitter, onNavigationStateChange }: AppRo
   return (
     <MainTabContext.Provider value={addresses.tabs}>
       <MapScreenLinksContext.Provider value={addresses.mapScreen}>
-        <Navigator
-          transitions={TRANSITIONS}
-          routes={routes}
-          initialRoute={INITIAL_ROUTE}
-          onStateChange={(state) => {
-            addresses.onStateChange(state);
-            onNavigationStateChange?.(state);
-          }}
-        >
-          <AddressKeeper book={addresses} />
+        {/* The notice takes its own room under the screens, so that it covers none of them. */}
+        <View style={styles.app}>
+          <Navigator
+            transitions={TRANSITIONS}
+            routes={routes}
+            initialRoute={INITIAL_ROUTE}
+            onStateChange={(state) => {
+              addresses.onStateChange(state);
+              onNavigationStateChange?.(state);
+            }}
+          >
+            <AddressKeeper book={addresses} />
+          </Navigator>
           <SavedDataNotice />
-        </Navigator>
+        </View>
       </MapScreenLinksContext.Provider>
     </MainTabContext.Provider>
   );
 }
 
 export default AppRouter;
+
+const styles = StyleSheet.create({
+  app: { flex: 1 },
+});
