@@ -22,6 +22,15 @@ function cachedAddresses(page: Page): Promise<string[]> {
   })()`);
 }
 
+/** Waits until the worker keeps the campus list. */
+async function campusListKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `caches.open('places-replies').then((cache) => cache.match('/api/v1/places?categories[]=campus')).then(Boolean)`,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 describe('installable web app', () => {
   let app: AppSession | undefined;
   afterEach(async () => {
@@ -56,6 +65,9 @@ describe('installable web app', () => {
     const { page, context } = app;
     await controlled(page);
     await campusRows(page).first().waitFor();
+    // The campus list of the start page is given to the worker once it controls the page; what
+    // it kept is then thrown away, as on a phone that never had this campus list.
+    await campusListKept(page);
     await page.evaluate(`caches.delete('places-replies')`);
 
     await context.setOffline(true);
@@ -89,10 +101,6 @@ describe('installable web app', () => {
     // The service's error replies are not its data; pictures are not place data.
     expect(cached.filter((path) => /^\/images\/|no-such-place/.test(path))).toEqual([]);
     // The campus list that came inside the start page is kept as well.
-    await page.waitForFunction(
-      `caches.open('places-replies').then((cache) => cache.match('/api/v1/places?categories[]=campus')).then(Boolean)`,
-      undefined,
-      { timeout: 10_000 },
-    );
+    await campusListKept(page);
   });
 });
