@@ -123,17 +123,20 @@ const EMPTY_LAYER = JSON.stringify({ type: 'FeatureCollection', attribution: nul
 
 /**
  * Before the page's own scripts: resolves `__benchDrawn` with the time of the frame after the
- * one in which the map shows its areas (and its base layer, when one is expected), and keeps
- * the times of frames while `__benchFrames` is recording.
+ * one in which the map is drawn with what the service answered: the campus's areas (which may be
+ * none) and its base layer have arrived, and the base layer, when one is expected, is on the map.
+ * It also keeps the times of frames while `__benchFrames` is recording.
  */
 const PROBE = `
   window.__benchDrawn = new Promise((done) => {
     const expectBase = ${'${EXPECT_BASE}'};
+    const arrived = (pattern) => performance.getEntriesByType('resource')
+      .some((entry) => pattern.test(entry.name) && entry.responseEnd > 0);
     const check = () => {
-      const map = document.querySelector('.campus-map');
-      const drawn = map && map.querySelector('path.area-polygon, canvas') &&
+      const map = document.querySelector('.campus-map.leaflet-container');
+      const drawn = map && arrived(/\\/childs\\?/) && arrived(/\\/basemap$/) &&
         (!expectBase || map.hasAttribute('data-base-layer'));
-      if (drawn) requestAnimationFrame(() => done(performance.now()));
+      if (drawn) requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -174,7 +177,9 @@ async function firstDrawing(browser: Browser, address: string, withBase: boolean
   const page = await newPage(browser, 4, withBase);
   try {
     await page.goto(address);
-    return await page.evaluate(() => window.__benchDrawn);
+    const drawn = await page.evaluate(() => window.__benchDrawn);
+    if (typeof drawn !== 'number') throw new Error('the probe did not run in the page');
+    return drawn;
   } finally {
     await page.context().close();
   }
@@ -217,12 +222,22 @@ async function longestFrame(browser: Browser, address: string, withBase: boolean
     await page.evaluate(() => window.__benchDrawn);
     if (withBase) await page.getByRole('radio', { name: 'Mapa' }).tap();
     await page.waitForTimeout(500);
+    const map = page.locator('.campus-map');
+    const where = async () => [
+      await map.getAttribute('data-center'),
+      await map.getAttribute('data-zoom'),
+    ];
+    const start = await where();
     await page.evaluate(() => (window.__benchFrames.recording = true));
     await pan(page, -150, -100);
     await zoom(page, 2);
+    const moved = await where();
     await pan(page, 120, 150);
     await zoom(page, -3);
     await page.waitForTimeout(500);
+    if (moved[0] === start[0] || moved[1] === start[1]) {
+      throw new Error(`the map did not pan and zoom: ${start.join(' ')} -> ${moved.join(' ')}`);
+    }
     const times = await page.evaluate(() => window.__benchFrames.times);
     let longest = 0;
     for (let index = 1; index < times.length; index += 1) {
