@@ -32,6 +32,26 @@ async function countColours(page: Page, colours: number[][]): Promise<number[]> 
   }, colours);
 }
 
+/** The colour of the base layer's canvas under the centre of each area drawn over it. */
+async function coloursUnderAreas(page: Page): Promise<number[][]> {
+  const centres = await page.locator('.campus-map path.area-polygon').evaluateAll((paths) =>
+    paths.map((path) => {
+      const box = path.getBoundingClientRect();
+      return [box.left + box.width / 2, box.top + box.height / 2];
+    }),
+  );
+  return page.locator('.leaflet-base-layer-pane canvas').evaluate((element, points) => {
+    const canvas = element as HTMLCanvasElement;
+    const box = canvas.getBoundingClientRect();
+    const context = canvas.getContext('2d')!;
+    return points.map((point) => {
+      const x = Math.round(((point[0] - box.left) * canvas.width) / box.width);
+      const y = Math.round(((point[1] - box.top) * canvas.height) / box.height);
+      return Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3));
+    });
+  }, centres);
+}
+
 const map = (page: Page) => page.locator('.campus-map');
 
 /** Zooms the map in with the mouse wheel over its middle until it is at `zoom` or closer. */
@@ -64,6 +84,8 @@ describe('base layer in the browser', () => {
     expect(buildings).toBeGreaterThan(500);
     expect(footways).toBeGreaterThan(50);
     expect(steps).toBeGreaterThan(10);
+    // Each area of the fixture has its building in the middle: the layer lies where the areas do.
+    expect(await coloursUnderAreas(page)).toEqual(Array(5).fill(BUILDING));
     await expect(page.getByTestId('tiles-failed').count()).resolves.toBe(0);
     // The areas lie above the base layer.
     const [baseZ, areasZ] = await page.evaluate(() =>

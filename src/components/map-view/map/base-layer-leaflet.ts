@@ -1,30 +1,13 @@
 import L from 'leaflet';
-import { labelPosition, type BaseFeature, type Basemap, type Position } from '../../../models';
-import { BASE_STYLES, LABELS_FROM_ZOOM, inDrawingOrder } from './base-layer-style';
+import { labelPosition, type Basemap, type Position } from '../../../models';
+import { BaseLayerCanvas } from './base-layer-canvas';
+import { LABELS_FROM_ZOOM } from './base-layer-style';
 
 /** Under the areas (the overlay pane, 400), over the imagery (the tile pane, 200). */
 const BASE_PANE = 'base-layer';
 const LABEL_PANE = 'base-labels';
 
 const toLatLng = ([longitude, latitude]: Position): L.LatLngTuple => [latitude, longitude];
-const toLatLngs = (line: Position[]) => line.map(toLatLng);
-
-function shapeOf(feature: BaseFeature, options: L.PolylineOptions): L.Path {
-  const { geometry } = feature;
-  switch (geometry.type) {
-    case 'Polygon':
-      return L.polygon(geometry.coordinates.map(toLatLngs), options);
-    case 'MultiPolygon':
-      return L.polygon(
-        geometry.coordinates.map((polygon) => polygon.map(toLatLngs)),
-        options,
-      );
-    case 'LineString':
-      return L.polyline(toLatLngs(geometry.coordinates), options);
-    case 'MultiLineString':
-      return L.polyline(geometry.coordinates.map(toLatLngs), options);
-  }
-}
 
 /** A building's name, written in plain text (names come from the service). */
 function labelIcon(name: string): L.DivIcon {
@@ -34,13 +17,31 @@ function labelIcon(name: string): L.DivIcon {
   return L.divIcon({ className: 'base-label', html: text, iconSize: [0, 0], iconAnchor: [0, 0] });
 }
 
+function buildingLabels(basemap: Basemap): L.LayerGroup {
+  const labels = L.layerGroup();
+  for (const feature of basemap.features) {
+    if (feature.kind !== 'building' || !feature.name) continue;
+    const at = labelPosition(feature.geometry);
+    if (!at) continue;
+    labels.addLayer(
+      L.marker(toLatLng(at), {
+        icon: labelIcon(feature.name),
+        pane: LABEL_PANE,
+        interactive: false,
+        keyboard: false,
+      }),
+    );
+  }
+  return labels;
+}
+
 export interface DrawnBaseLayer {
   remove(): void;
 }
 
 /**
- * Draws a campus's base layer on its own canvas under the areas, and the buildings' names in a
- * pane of their own at close zoom only. Nothing of it reacts to a touch.
+ * Draws a campus's base layer on a canvas of its own under the areas (BaseLayerCanvas), and the
+ * buildings' names in a pane of their own at close zoom only. Nothing of it reacts to a touch.
  */
 export function drawBaseLayer(map: L.Map, basemap: Basemap): DrawnBaseLayer {
   if (!map.getPane(BASE_PANE)) {
@@ -49,47 +50,21 @@ export function drawBaseLayer(map: L.Map, basemap: Basemap): DrawnBaseLayer {
     labels.style.zIndex = '350';
     labels.style.pointerEvents = 'none';
   }
-  const renderer = L.canvas({ pane: BASE_PANE, padding: 0.5 });
-  const shapes = L.layerGroup();
-  const labels = L.layerGroup();
-  for (const feature of inDrawingOrder(basemap.features)) {
-    const style = BASE_STYLES[feature.kind];
-    const isArea = feature.geometry.type === 'Polygon' || feature.geometry.type === 'MultiPolygon';
-    shapes.addLayer(
-      shapeOf(feature, {
-        renderer,
-        pane: BASE_PANE,
-        interactive: false,
-        color: style.stroke,
-        weight: style.width,
-        dashArray: style.dash?.join(' '),
-        fill: isArea && style.fill !== undefined,
-        fillColor: style.fill,
-        fillOpacity: 1,
-        lineCap: 'round',
-        lineJoin: 'round',
-      }),
-    );
-    if (feature.kind === 'building' && feature.name) {
-      const at = labelPosition(feature.geometry);
-      if (at) {
-        labels.addLayer(
-          L.marker(toLatLng(at), {
-            icon: labelIcon(feature.name),
-            pane: LABEL_PANE,
-            interactive: false,
-            keyboard: false,
-          }),
-        );
-      }
-    }
-  }
-  shapes.addTo(map);
+  // A little more than the view, so that a short drag shows no blank edge before the redraw at
+  // its end; each tenth more is that much more canvas to paint on every redraw.
+  const canvas = new BaseLayerCanvas(basemap.features, { pane: BASE_PANE, padding: 0.2 });
+  canvas.addTo(map);
 
+  // The names are made when the map first comes close enough to show them.
+  let labels: L.LayerGroup | undefined;
   const showLabels = () => {
     const close = map.getZoom() >= LABELS_FROM_ZOOM;
-    if (close && !map.hasLayer(labels)) labels.addTo(map);
-    else if (!close && map.hasLayer(labels)) labels.remove();
+    if (close) {
+      labels ??= buildingLabels(basemap);
+      if (!map.hasLayer(labels)) labels.addTo(map);
+    } else {
+      labels?.remove();
+    }
   };
   map.on('zoomend', showLabels);
   showLabels();
@@ -99,9 +74,8 @@ export function drawBaseLayer(map: L.Map, basemap: Basemap): DrawnBaseLayer {
   return {
     remove() {
       map.off('zoomend', showLabels);
-      shapes.remove();
-      labels.remove();
-      renderer.remove();
+      canvas.remove();
+      labels?.remove();
       if (credit) map.attributionControl?.removeAttribution(escapeHTML(credit));
     },
   };
