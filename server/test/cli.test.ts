@@ -113,6 +113,30 @@ describe('the places command', () => {
     );
   });
 
+  it('imports the layers beside the places file or named with --layers, and names a bad feature of them', () => {
+    const db = join(folder, 'layers.sqlite');
+    const beside = places('import', FIXTURE, '--db', db);
+    expect(beside.status).toBe(0);
+    expect(beside.stdout).toMatch(
+      /Imported 29 places and 3 campus layers from .*places\.layers\.geojson/,
+    );
+
+    const layers = JSON.parse(
+      readFileSync(FIXTURE.replace(/\.geojson$/, '.layers.geojson'), 'utf8'),
+    );
+    layers.features[2].properties.kind = 'castle';
+    const bad = join(folder, 'bad.layers.geojson');
+    writeFileSync(bad, JSON.stringify(layers));
+    const refused = places('import', FIXTURE, '--layers', bad, '--db', db);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(
+      /^Import refused, nothing was changed: bad\.layers\.geojson feature 2: properties\.kind must be one of building, /,
+    );
+    const missing = places('import', FIXTURE, '--layers', join(folder, 'none.geojson'), '--db', db);
+    expect(missing.status).toBe(1);
+    expect(missing.stderr).toMatch(/cannot read .*none\.geojson: ENOENT/);
+  });
+
   it.each([
     [
       ['serve', '--db', '/nonexistent/places.sqlite'],
