@@ -110,10 +110,9 @@ describe('campus map', () => {
     await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(5);
     await expect(page.locator('.campus-map .place-pin').count()).resolves.toBe(0);
     await expect(page.getByTestId('page-dot').count()).resolves.toBe(5);
-    // No tile can be loaded here: the map says so, over the areas it still draws.
-    await expect(page.getByTestId('tiles-failed').textContent()).resolves.toBe(
-      'No se pudo cargar el fondo del mapa.',
-    );
+    // No tile can be loaded here: the campus's own map takes their place, without a word.
+    await page.locator('.campus-map[data-base-layer]').waitFor({ state: 'attached' });
+    await expect(page.getByTestId('tiles-failed').count()).resolves.toBe(0);
     // The map opens on the campus and stays there when the areas arrive.
     await expectCentreIn(page, 'c-sj');
     const opened = await centre(page);
