@@ -127,16 +127,23 @@ function holdIndexing() {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Texts typed, and the titles of the places whose keyword holds them. */
+/**
+ * Texts typed, and the titles of the places whose keyword holds them, letter case and accents
+ * ignored (typed with or without them, the same places in the same order).
+ */
 const TYPED: [string, string[]][] = [
   ['sala', ['Sala A2', 'Sala A1', 'Sala A1 Física', 'Sala Magna', 'Sala Magna']],
   ['SALA A1', ['Sala A1', 'Sala A1 Física']],
   ['redes', ['Laboratorio de Redes']],
   ['magna', ['Sala Magna', 'Sala Magna']],
   ['sala a1 físic', ['Sala A1 Física']],
-  ['sala a1 fisic', []],
+  ['sala a1 fisic', ['Sala A1 Física']],
+  ['física', ['Sala A1 Física', 'Facultad de Física']],
+  ['FISICA', ['Sala A1 Física', 'Facultad de Física']],
+  ['ingenieria', ['Facultad de Ingeniería']],
   ['ópt', ['Laboratorio de Óptica']],
-  ['opt', []],
+  ['opt', ['Laboratorio de Óptica']],
+  ['sálá', ['Sala A2', 'Sala A1', 'Sala A1 Física', 'Sala Magna', 'Sala Magna']],
   ['laboratorio', ['Edificio de Laboratorios']],
   ['ing', ['Facultad de Ingeniería', 'Edificio de Laboratorios']],
   ['zzz', []],
