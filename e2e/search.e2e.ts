@@ -115,7 +115,7 @@ describe('search screen', () => {
       await input(page).pressSequentially(text, { delay: 20 });
       // Until the rows shown are those of the text: each one holds it, accents aside.
       await page.waitForFunction(() => {
-        const titles = [...document.querySelectorAll('[data-testid="place-cell-title"]')];
+        const titles = Array.from(document.querySelectorAll('[data-testid="place-cell-title"]'));
         const plain = (node: Element) =>
           (node.textContent ?? '').normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
         return titles.length > 0 && titles.every((node) => plain(node).includes('fisica'));
