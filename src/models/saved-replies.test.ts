@@ -1,7 +1,7 @@
 import { fetchCampuses, isShowingSavedData } from '.';
 import { CAMPUSES_ADDRESS } from './client';
 import type * as ReplyStoreModule from './reply-store';
-import { fetchWithSavedReplies, setReplyStore } from './saved-replies';
+import { fetchWithSavedReplies, NETWORK_WAIT_MS, setReplyStore } from './saved-replies';
 
 // expo-file-system as files in memory, by their path.
 jest.mock('expo-file-system', () => {
@@ -85,6 +85,26 @@ describe('replies kept on the phone', () => {
     await expect(fetchWithSavedReplies('a', offline)).rejects.toThrow('Network request failed');
     setReplyStore({ read: () => Promise.reject(new Error('disk')), write: async () => {} });
     await expect(fetchWithSavedReplies('b', offline)).rejects.toThrow('Network request failed');
+  });
+
+  it('answers the kept reply when the network is silent for the wait, and waits on without one', async () => {
+    jest.useFakeTimers();
+    try {
+      kept.set('a', '[2]');
+      const silent = () => new Promise<Response>(() => {});
+      const saved = fetchWithSavedReplies('a', silent);
+      await jest.advanceTimersByTimeAsync(NETWORK_WAIT_MS);
+      const reply = await saved;
+      expect(reply.headers.get('X-Saved-Reply')).toBe('1');
+      expect(await reply.text()).toBe('[2]');
+
+      let settled = false;
+      void fetchWithSavedReplies('b', silent).finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(NETWORK_WAIT_MS * 3);
+      expect(settled).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('lets a screen read a kept list as a saved reply', async () => {
