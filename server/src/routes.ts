@@ -28,13 +28,38 @@ export function sendEncoded(
 }
 
 /** The categories of a request in one spelling: the same set gives the same reply. */
-function categoryKey(url: string): { categories: string[]; key: string } {
-  const categories = uniqueCategories(parseCategories(url)).sort();
-  return { categories, key: categories.join(',') };
+interface CategoryKey {
+  categories: string[];
+  key: string;
 }
 
-/** Replies come ready-compressed from the cache: the compression plugin leaves them alone. */
-export const PRE_COMPRESSED = { compress: false } as const;
+/** The app asks a handful of distinct addresses again and again: each one is read once. */
+const keysByQuery = new Map<string, CategoryKey>();
+
+function categoryKey(url: string): CategoryKey {
+  const mark = url.indexOf('?');
+  const query = mark < 0 ? '' : url.slice(mark);
+  let found = keysByQuery.get(query);
+  if (!found) {
+    const categories = uniqueCategories(parseCategories(query)).sort();
+    found = { categories, key: categories.join(',') };
+    if (keysByQuery.size >= 512) keysByQuery.clear();
+    keysByQuery.set(query, found);
+  }
+  return found;
+}
+
+/**
+ * Replies come ready-compressed from the cache: the compression plugin leaves them alone (and
+ * these GET routes take no request body to decompress).
+ */
+export const PRE_COMPRESSED = { compress: false, decompress: false } as const;
+
+/** Logs, for a request, that it was answered from the replies kept while the store is down. */
+export function servedFromKeptData(request: FastifyRequest) {
+  return (error: unknown) =>
+    request.log.warn({ err: error }, 'the store does not answer: served from the kept data');
+}
 
 /**
  * The kept reply listing the places of some categories (given sorted and each once), made from
@@ -44,9 +69,12 @@ export async function placesReply(
   store: PlaceStore,
   replies: ReplyCache,
   categories: string[],
+  onStoreDown?: (error: unknown) => void,
 ): Promise<EncodedReply> {
-  const reply = await replies.get(`places?${categories.join(',')}`, async () =>
-    listBody(await store.places(categories)),
+  const reply = await replies.get(
+    `places?${categories.join(',')}`,
+    async () => listBody(await store.places(categories)),
+    onStoreDown,
   );
   return reply!;
 }
@@ -56,12 +84,17 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
   return async function routes(app: FastifyInstance) {
     app.get('/places', PRE_COMPRESSED, async (request, reply) => {
       const { categories } = categoryKey(request.url);
-      return sendEncoded(request, reply, await placesReply(store, replies, categories));
+      const encoded = await placesReply(store, replies, categories, servedFromKeptData(request));
+      return sendEncoded(request, reply, encoded);
     });
 
     app.get<{ Params: { id: string } }>('/places/:id', PRE_COMPRESSED, async (request, reply) => {
       const { id } = request.params;
-      const encoded = await replies.get(`place/${id}`, () => store.place(id));
+      const encoded = await replies.get(
+        `place/${id}`,
+        () => store.place(id),
+        servedFromKeptData(request),
+      );
       if (!encoded) throw new RequestError(404, `there is no place ${JSON.stringify(id)}`);
       return sendEncoded(request, reply, encoded);
     });
@@ -72,10 +105,14 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
       async (request, reply) => {
         const { id } = request.params;
         const { categories, key } = categoryKey(request.url);
-        const encoded = await replies.get(`childs/${id}?${key}`, async () => {
-          const places = await store.childs(id, categories);
-          return places && listBody(places);
-        });
+        const encoded = await replies.get(
+          `childs/${id}?${key}`,
+          async () => {
+            const places = await store.childs(id, categories);
+            return places && listBody(places);
+          },
+          servedFromKeptData(request),
+        );
         if (!encoded) throw new RequestError(404, `there is no place ${JSON.stringify(id)}`);
         return sendEncoded(request, reply, encoded);
       },
