@@ -23,7 +23,7 @@ import {
   sendEncoded,
   servedFromKeptData,
 } from './routes';
-import { securityHeaders } from './security-headers';
+import { SECURITY_HEADERS } from './security-headers';
 import { loadStartPage } from './start-page';
 import { isStoreOutage, RETRY_AFTER_SECONDS, STORE_UNAVAILABLE_MESSAGE } from './store-outage';
 import type { PlaceStore } from './store';
@@ -119,12 +119,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   logRequests(app);
 
-  const security = securityHeaders();
-  // One hook for what every request needs before routing: the security headers (set on the
-  // response itself, as helmet does) and the refusals that need no route.
+  // Every reply is open to every origin (GET only): the one header CORS gives a plain request,
+  // set here; preflights are the CORS plugin's, below.
   app.addHook('onRequest', (request, reply, done) => {
-    const response = reply.raw;
-    for (const [name, value] of security) response.setHeader(name, value);
+    reply.header('access-control-allow-origin', '*');
     if (request.url.length > MAX_URL_LENGTH) {
       return done(
         new RequestError(400, `the request address is longer than ${MAX_URL_LENGTH} characters`),
@@ -145,8 +143,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     done();
   });
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+  // In a context of its own, so that its hook runs for its preflight route alone.
+  await app.register(async (preflight) => {
+    await preflight.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+  });
   await app.register(compress, { threshold: 1024 });
+  // The security headers go on the response itself, as helmet sets them (so before the others).
+  // Replies that the API writes itself carry them too (routes.ts).
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const response = reply.raw;
+    for (const [name, value] of SECURITY_HEADERS) response.setHeader(name, value);
+    done(null, payload);
+  });
 
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
     if (isStoreOutage(error)) {

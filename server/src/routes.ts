@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { matches } from './etag';
 import { parseCategories, RequestError } from './query';
 import { pickEncoding, type EncodedReply, ReplyCache } from './reply-cache';
+import { SECURITY_HEADERS } from './security-headers';
 import { type PlaceStore, uniqueCategories } from './store';
 import type { SerializedPlace } from './types';
 
@@ -10,21 +11,38 @@ export function listBody(places: readonly SerializedPlace[]): string {
   return `[${places.join(',')}]`;
 }
 
-/** Sends a kept reply in the form the client takes; compression is done already. */
+/**
+ * Sends a kept reply in the form the client takes; compression is done already. A full reply is
+ * written straight to the response, its headers in one list: the same bytes as through Fastify's
+ * reply (whose hooks after the handler have nothing to add to a kept reply), at a fraction of
+ * the work per request, which is most of what such a request costs.
+ */
 export function sendEncoded(
   request: FastifyRequest,
   reply: FastifyReply,
   encoded: EncodedReply,
   type = 'application/json; charset=utf-8',
 ) {
-  reply
-    .header('etag', encoded.etag)
-    .header('cache-control', 'no-cache')
-    .header('vary', 'accept-encoding');
-  if (matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
+  if (matches(request.headers['if-none-match'], encoded.etag)) {
+    return reply
+      .header('etag', encoded.etag)
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+      .code(304)
+      .send();
+  }
   const { encoding, body } = pickEncoding(encoded, request.headers['accept-encoding']);
-  if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.type(type).send(body);
+  const headers: Array<string | number> = [];
+  for (const [name, value] of SECURITY_HEADERS) headers.push(name, value);
+  const own = reply.getHeaders();
+  for (const name in own) headers.push(name, String(own[name]));
+  headers.push('etag', encoded.etag, 'cache-control', 'no-cache', 'vary', 'accept-encoding');
+  if (encoding !== 'identity') headers.push('content-encoding', encoding);
+  headers.push('content-type', type, 'content-length', body.length);
+  reply.hijack();
+  reply.raw.writeHead(200, headers as string[]);
+  reply.raw.end(body);
+  return reply;
 }
 
 /** The categories of a request in one spelling: the same set gives the same reply. */

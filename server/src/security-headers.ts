@@ -48,3 +48,6 @@ export function securityHeaders(options: Readonly<HelmetOptions> = SECURITY_OPTI
   if (failure) throw failure;
   return headers;
 }
+
+/** The headers of the service's settings. */
+export const SECURITY_HEADERS = securityHeaders();
