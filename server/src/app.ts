@@ -119,10 +119,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   logRequests(app);
 
-  // Every reply is open to every origin (GET only): the one header CORS gives a plain request,
-  // set here; preflights are the CORS plugin's, below.
+  // Every reply carries the request's id (logging.ts) and is open to every origin (GET only:
+  // the one header CORS gives a plain request is set here; preflights are the CORS plugin's).
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('access-control-allow-origin', '*');
+    reply.header('x-request-id', request.id).header('access-control-allow-origin', '*');
     if (request.url.length > MAX_URL_LENGTH) {
       return done(
         new RequestError(400, `the request address is longer than ${MAX_URL_LENGTH} characters`),

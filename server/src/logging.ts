@@ -53,10 +53,6 @@ const PROBES = new Set(['/healthz', '/readyz']);
 const REQUEST_LOG_LEVELS = new Set(['info', 'debug', 'trace']);
 
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('x-request-id', request.id);
-    done();
-  });
   // Below "info" no request is logged: the hook would only cost every request a call.
   if (!REQUEST_LOG_LEVELS.has(app.log.level)) return;
   app.addHook('onResponse', (request, reply, done) => {
