@@ -6,13 +6,16 @@
  * `node:http` server sending the very same reply bytes from memory (bench/bare-server.ts), and
  * the loader, autocannon spread over several worker threads so that it is not what limits the
  * figure. The request is the children of a campus (its faculties, buildings, schools and
- * departments, as the map screen asks: a list of 100 places). The two servers are loaded in turns,
- * in pairs (bare, then service), and the ratio of each pair is printed with the median and range.
+ * departments, as the map screen asks: a list of 100 places). The servers are loaded in turns
+ * (bare, then service), and the ratio of each pair is printed with the median and range. A third
+ * process, the bare server sending the service's very headers as well, shows how much of the gap
+ * is Node's own handling of those headers.
  *
  *   npm run bench:service [-- --duration 10 --connections 100 --pairs 3 --threads 8 --postgres]
  *   npm run bench:service -- --connections 1000 --duration 20     # time-outs under heavy load
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -96,6 +99,32 @@ function startServer(name: string, args: string[]): Promise<Server> {
       });
     });
     child.on('exit', (code) => fail(new Error(`${name} ended (${code}):\n${output}`)));
+  });
+}
+
+/** Headers of one connection or moment, which every server writes for itself. */
+const PER_CONNECTION = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'content-type',
+]);
+
+/** A GET's body and its headers as sent: names as written, in order. */
+function fetchRaw(url: string): Promise<{ body: string; headers: Array<[string, string]> }> {
+  return new Promise((done, fail) => {
+    get(url, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => {
+        const headers: Array<[string, string]> = [];
+        for (let i = 0; i < response.rawHeaders.length; i += 2) {
+          headers.push([response.rawHeaders[i], response.rawHeaders[i + 1]]);
+        }
+        done({ body, headers });
+      });
+    }).on('error', fail);
   });
 }
 
@@ -201,8 +230,19 @@ async function main() {
     const bare = await startServer('the bare server', [BARE, bodyFile]);
     servers.push(bare);
 
-    const check = await (await fetch(`${service.url}${path}`)).text();
-    if (check !== reply) throw new Error('the service does not answer the same bytes');
+    const check = await fetchRaw(`${service.url}${path}`);
+    if (check.body !== reply) throw new Error('the service does not answer the same bytes');
+    const headersFile = join(folder, 'headers.json');
+    writeFileSync(
+      headersFile,
+      JSON.stringify(check.headers.filter(([name]) => !PER_CONNECTION.has(name.toLowerCase()))),
+    );
+    const bareWithHeaders = await startServer('the bare server with headers', [
+      BARE,
+      bodyFile,
+      headersFile,
+    ]);
+    servers.push(bareWithHeaders);
     console.log(
       `Reply: ${JSON.parse(reply).length} places, ${reply.length} bytes; ${CONNECTIONS} connections, ` +
         `${THREADS} loader threads, ${PAIRS} pairs of ${SECONDS} s`,
@@ -210,26 +250,34 @@ async function main() {
     // Warm both up, then measure them in turns.
     await load(`${service.url}${path}`, 2);
     await load(`${bare.url}/`, 2);
+    await load(`${bareWithHeaders.url}/`, 2);
     const bareResults: Result[] = [];
+    const headerResults: Result[] = [];
     const serviceResults: Result[] = [];
     const ratios: number[] = [];
+    const headerRatios: number[] = [];
     for (let pair = 0; pair < PAIRS; pair++) {
       const baseline = await load(`${bare.url}/`, SECONDS);
       const measured = await load(`${service.url}${path}`, SECONDS);
+      const withHeaders = await load(`${bareWithHeaders.url}/`, SECONDS);
       bareResults.push(baseline);
       serviceResults.push(measured);
+      headerResults.push(withHeaders);
       ratios.push(measured.requests.average / baseline.requests.average);
+      headerRatios.push(withHeaders.requests.average / baseline.requests.average);
       console.log(
-        `  pair ${pair + 1}: bare ${baseline.requests.average.toFixed(0)} req/s, ` +
-          `service ${measured.requests.average.toFixed(0)} req/s, ratio ${ratios[pair].toFixed(2)}`,
+        `  round ${pair + 1}: bare ${baseline.requests.average.toFixed(0)} req/s, ` +
+          `service ${measured.requests.average.toFixed(0)} req/s (ratio ${ratios[pair].toFixed(2)}), ` +
+          `bare with the service's headers ${withHeaders.requests.average.toFixed(0)} req/s (ratio ${headerRatios[pair].toFixed(2)})`,
       );
     }
     console.log(row('children of a campus', serviceResults));
     console.log(row('bare node:http', bareResults));
-    console.log(
-      `ratio service / bare: ${median(ratios).toFixed(2)} of the requests per second ` +
-        `(${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)} over ${PAIRS} pairs)`,
-    );
+    console.log(row('bare, service headers', headerResults));
+    const summary = (list: number[]) =>
+      `${median(list).toFixed(2)} (${Math.min(...list).toFixed(2)}-${Math.max(...list).toFixed(2)} over ${PAIRS} rounds)`;
+    console.log(`ratio service / bare: ${summary(ratios)} of the requests per second`);
+    console.log(`ratio bare with the service's headers / bare: ${summary(headerRatios)}`);
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
     await store?.close();

@@ -11,6 +11,16 @@ export function listBody(places: readonly SerializedPlace[]): string {
   return `[${places.join(',')}]`;
 }
 
+/** The headers a kept reply sets itself, in place of any a route may have set. */
+const WRITTEN_HERE = new Set([
+  'etag',
+  'cache-control',
+  'vary',
+  'content-encoding',
+  'content-type',
+  'content-length',
+]);
+
 /**
  * Sends a kept reply in the form the client takes; compression is done already. A full reply is
  * written straight to the response, its headers in one list: the same bytes as through Fastify's
@@ -35,7 +45,9 @@ export function sendEncoded(
   const headers: Array<string | number> = [];
   for (const [name, value] of SECURITY_HEADERS) headers.push(name, value);
   const own = reply.getHeaders();
-  for (const name in own) headers.push(name, String(own[name]));
+  for (const name in own) {
+    if (!WRITTEN_HERE.has(name)) headers.push(name, String(own[name]));
+  }
   headers.push('etag', encoded.etag, 'cache-control', 'no-cache', 'vary', 'accept-encoding');
   if (encoding !== 'identity') headers.push('content-encoding', encoding);
   headers.push('content-type', type, 'content-length', body.length);

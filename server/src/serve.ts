@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { loggerOptions, parseLogLevel } from './logging';
-import { portInUse, shownUrl } from './listen-address';
+import { LISTEN_BACKLOG, portInUse, shownUrl } from './listen-address';
 import { openStore, type StoreSettings } from './open-store';
 import { closeGracefully, ConnectionTracker } from './shutdown';
 import { CONNECTION_MESSAGE, STOP_MESSAGE, type ReadyMessage } from './workers';
@@ -88,7 +88,7 @@ export async function serve(options: ServeOptions): Promise<string> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
   try {
-    await app.listen({ port: options.port, host: options.host });
+    await app.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await store.close();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw portInUse(options);

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer, type Socket } from 'node:net';
-import { portInUse, shownUrl } from './listen-address';
+import { LISTEN_BACKLOG, portInUse, shownUrl } from './listen-address';
 import { GRACE_PERIOD_MS } from './shutdown';
 
 /** What a worker tells the primary process once it can take connections. */
@@ -33,7 +33,8 @@ export function runWorkers(count: number, address: { host: string; port: number 
   let turn = 0;
   let detail = '';
 
-  const server = createServer({ pauseOnConnect: true }, (socket: Socket) => {
+  // No delay, as the HTTP server's own connections: replies go out as soon as they are written.
+  const server = createServer({ pauseOnConnect: true, noDelay: true }, (socket: Socket) => {
     if (ready.length === 0) return socket.destroy();
     const worker = ready[turn++ % ready.length];
     worker.send(CONNECTION_MESSAGE, socket, (error) => {
@@ -55,7 +56,7 @@ export function runWorkers(count: number, address: { host: string; port: number 
       ready.push(worker);
       if (!listening && ready.length === count) {
         listening = true;
-        server.listen(address.port, address.host, () => {
+        server.listen({ port: address.port, host: address.host, backlog: LISTEN_BACKLOG }, () => {
           const bound = server.address();
           const port = typeof bound === 'object' && bound ? bound.port : address.port;
           console.log(
