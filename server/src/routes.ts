@@ -53,7 +53,8 @@ export function sendEncoded(
   headers.push('content-type', type, 'content-length', body.length);
   reply.hijack();
   reply.raw.writeHead(200, headers as string[]);
-  reply.raw.end(body);
+  // A HEAD gets the headers of the GET, its length included, and no body.
+  reply.raw.end(request.method === 'HEAD' ? undefined : body);
   return reply;
 }
 
