@@ -32,6 +32,8 @@ interface TrackedSocket extends Socket {
  */
 export class ConnectionTracker {
   private readonly sockets = new Set<TrackedSocket>();
+  /** Responses that were made the last of their connection here. */
+  private readonly lastOnes = new WeakSet<ServerResponse>();
   private stopping = false;
   private whenEmpty?: () => void;
 
@@ -52,13 +54,11 @@ export class ConnectionTracker {
       if (!this.stopping) return;
       // A request that came in after the one that was to be the last (pipelined): that one
       // keeps the connection open, this one closes it.
-      if (previous && !previous.headersSent) previous.shouldKeepAlive = true;
+      if (previous && !previous.headersSent && this.lastOnes.has(previous)) {
+        previous.shouldKeepAlive = true;
+      }
       this.lastOnConnection(socket, response);
     });
-  }
-
-  get size(): number {
-    return this.sockets.size;
   }
 
   /** Begins the stop; resolves once every connection is closed. */
@@ -89,6 +89,7 @@ export class ConnectionTracker {
       return;
     }
     response.shouldKeepAlive = false;
+    this.lastOnes.add(response);
     this.stopReading(socket);
     // The HTTP server closes the connection once the reply is written; it lingers first.
     socket.destroySoon = () => this.linger(socket);
