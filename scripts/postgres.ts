@@ -12,7 +12,11 @@ import pg from 'pg';
 
 export interface PostgresServer {
   url: string;
+  /** Stops and removes the server. */
   stop(): void;
+  /** Stops the server and keeps its data, to be started again by `resume` (an outage). */
+  halt(): void;
+  resume(): void;
 }
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
@@ -115,9 +119,8 @@ export async function startPostgres(): Promise<PostgresServer> {
     }
     rmSync(folder, { recursive: true, force: true });
   };
-  try {
-    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']);
-    const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+  const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+  const start = () =>
     run('pg_ctl', [
       '-D',
       data,
@@ -130,11 +133,19 @@ export async function startPostgres(): Promise<PostgresServer> {
       '60',
       'start',
     ]);
+  try {
+    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']);
+    start();
   } catch (error) {
     stop();
     throw error;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
+  };
 }
 
 /** Drops a schema a benchmark made in a given database, so that the database is left as it was. */

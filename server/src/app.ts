@@ -3,7 +3,6 @@ import { stat } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -17,8 +16,16 @@ import { healthRoutes } from './health';
 import { logRequests, REQUEST_ID_OPTIONS } from './logging';
 import { RequestError } from './query';
 import { ReplyCache } from './reply-cache';
-import { placesReply, placesRoutes, PRE_COMPRESSED, sendEncoded } from './routes';
-import { EARLY_TAP_SCRIPT_SOURCE, loadStartPage } from './start-page';
+import {
+  placesReply,
+  placesRoutes,
+  PRE_COMPRESSED,
+  sendEncoded,
+  servedFromKeptData,
+} from './routes';
+import { SECURITY_HEADERS } from './security-headers';
+import { loadStartPage } from './start-page';
+import { isStoreOutage, RETRY_AFTER_SECONDS, STORE_UNAVAILABLE_MESSAGE } from './store-outage';
 import type { PlaceStore } from './store';
 
 export interface AppOptions {
@@ -51,8 +58,27 @@ export function webCacheControl(path: string): string {
   return hashed ? IMMUTABLE : 'no-cache';
 }
 
+/** Answers a request with a JSON 400 before it reaches a route. */
+function refuse(reply: FastifyReply, message: string) {
+  reply.code(400).type('application/json; charset=utf-8').send({ error: message });
+}
+
 function jsonError(statusCode: number, message: string) {
   return { statusCode, body: JSON.stringify({ error: message }) };
+}
+
+/**
+ * Whether a path belongs to the API or the pictures, which answer JSON when nothing is there,
+ * never the app's page: spelt with or without the last slash, in any case, percent-encoded or not.
+ */
+export function isServicePath(path: string): boolean {
+  let plain = path;
+  try {
+    plain = decodeURIComponent(path);
+  } catch {
+    // Left as it is: a malformed encoding is no page of the app either.
+  }
+  return /^\/+(api|images)(\/|$)/i.test(plain);
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -60,6 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     ...REQUEST_ID_OPTIONS,
     routerOptions: { maxParamLength: 512 },
+    // A request without Host gets the service's JSON error (app hook) instead of an empty 400.
+    http: { requireHostHeader: false },
     // While stopping, requests that reach an open connection are still answered (with
     // `Connection: close`); the stop waits for them (shutdown.ts).
     return503OnClosing: false,
@@ -91,58 +119,53 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   logRequests(app);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", EARLY_TAP_SCRIPT_SOURCE],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Map tiles come from a tile server.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-      },
-    },
-    // Read by the native app and by pages of other origins.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-  });
-  // An OPTIONS that is no CORS preflight gets the JSON error every other bad request gets (the
-  // preflight route belongs to the CORS plugin, whose own refusal is plain text).
-  app.addHook('onRequest', async (request, reply) => {
+  // Every reply carries the request's id (logging.ts) and is open to every origin (GET only:
+  // the one header CORS gives a plain request is set here; preflights are the CORS plugin's).
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id).header('access-control-allow-origin', '*');
+    if (request.url.length > MAX_URL_LENGTH) {
+      return done(
+        new RequestError(400, `the request address is longer than ${MAX_URL_LENGTH} characters`),
+      );
+    }
+    // Every HTTP/1.1 request names its host; the HTTP server leaves this one to the service.
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      return refuse(reply, 'the request has no Host header');
+    }
+    // An OPTIONS that is no CORS preflight gets the JSON error every other bad request gets (the
+    // preflight route belongs to the CORS plugin, whose own refusal is plain text).
     const { origin, 'access-control-request-method': method } = request.headers;
     if (request.method === 'OPTIONS' && (!origin || !method)) {
-      return reply.code(400).type('application/json; charset=utf-8').send({
-        error:
-          'an OPTIONS request must be a CORS preflight, with Origin and Access-Control-Request-Method',
-      });
+      return refuse(
+        reply,
+        'an OPTIONS request must be a CORS preflight, with Origin and Access-Control-Request-Method',
+      );
     }
+    done();
   });
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+  // In a context of its own, so that its hook runs for its preflight route alone.
+  await app.register(async (preflight) => {
+    await preflight.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+  });
   await app.register(compress, { threshold: 1024 });
-
-  // A reply written while the service stops (the server no longer listens) closes its
-  // connection, so that the stop need not wait for the client to hang up.
+  // The security headers go on the response itself, as helmet sets them (so before the others).
+  // Replies that the API writes itself carry them too (routes.ts).
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!app.server.listening) reply.header('connection', 'close');
+    const response = reply.raw;
+    for (const [name, value] of SECURITY_HEADERS) response.setHeader(name, value);
     done(null, payload);
   });
 
-  app.addHook('onRequest', async (request) => {
-    if (request.url.length > MAX_URL_LENGTH) {
-      throw new RequestError(
-        400,
-        `the request address is longer than ${MAX_URL_LENGTH} characters`,
-      );
-    }
-  });
-
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
+    if (isStoreOutage(error)) {
+      request.log.warn({ err: error }, 'the store does not answer');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send({ error: STORE_UNAVAILABLE_MESSAGE });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
@@ -205,18 +228,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // The start page, with the campus rows drawn in, kept like the API's replies: made once
       // per import of the data, and sent compressed and tagged.
       app.get('/', PRE_COMPRESSED, async (request, reply) => {
-        const page = await replies.get('page:start', async () => {
-          const campuses = await placesReply(options.store, replies, ['campus']);
-          try {
-            return startPage.render(campuses.identity.toString());
-          } catch (error) {
-            request.log.warn(
-              { err: error },
-              'the start page could not be drawn; sent without rows',
-            );
-            return undefined;
-          }
-        });
+        const storeDown = servedFromKeptData(request);
+        const page = await replies.get(
+          'page:start',
+          async () => {
+            const campuses = await placesReply(options.store, replies, ['campus'], storeDown);
+            try {
+              return startPage.render(campuses.identity.toString());
+            } catch (error) {
+              request.log.warn(
+                { err: error },
+                'the start page could not be drawn; sent without rows',
+              );
+              return undefined;
+            }
+          },
+          storeDown,
+        );
         if (!page) return reply.header('cache-control', 'no-cache').sendFile('index.html');
         return sendEncoded(request, reply, page, 'text/html; charset=utf-8');
       });
@@ -225,7 +253,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    const api = path.startsWith('/api/') || path.startsWith('/images/');
+    const api = isServicePath(path);
     const page =
       (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path);
     if (hasWeb && !api && page) {

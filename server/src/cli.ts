@@ -131,13 +131,14 @@ async function main(argv: string[]): Promise<number> {
       const workers = Number(values.workers ?? env.PLACES_WORKERS ?? 1);
       if (!Number.isInteger(workers) || workers < 1 || workers > 256)
         throw new UsageError(`bad number of workers ${values.workers ?? env.PLACES_WORKERS}`);
+      const host = values.host ?? env.HOST ?? DEFAULTS.host;
       if (workers > 1 && cluster.isPrimary) {
-        runWorkers(workers);
+        runWorkers(workers, { host, port });
         return -1;
       }
       await serve({
         port,
-        host: values.host ?? env.HOST ?? DEFAULTS.host,
+        host,
         db,
         databaseUrl: databaseUrl(),
         pictures: values.pictures ?? env.PLACES_PICTURES ?? DEFAULTS.pictures,

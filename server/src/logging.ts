@@ -49,11 +49,13 @@ export const REQUEST_ID_OPTIONS = {
 /** Paths asked every few seconds by an orchestrator: logged from level "debug" only. */
 const PROBES = new Set(['/healthz', '/readyz']);
 
+/** The levels at which requests are logged (the probes from "debug" only). */
+const REQUEST_LOG_LEVELS = new Set(['info', 'debug', 'trace']);
+
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-request-id', request.id);
-  });
-  app.addHook('onResponse', async (request, reply) => {
+  // Below "info" no request is logged: the hook would only cost every request a call.
+  if (!REQUEST_LOG_LEVELS.has(app.log.level)) return;
+  app.addHook('onResponse', (request, reply, done) => {
     const level = PROBES.has(request.routeOptions.url ?? '') ? 'debug' : 'info';
     request.log[level](
       {
@@ -64,5 +66,6 @@ export function logRequests(app: FastifyInstance): void {
       },
       'request',
     );
+    done();
   });
 }

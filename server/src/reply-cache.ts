@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import { LRUCache } from 'lru-cache';
+import { sharedRead } from './shared-read';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -85,9 +86,11 @@ export interface ReplyCacheOptions {
 
 /**
  * Replies kept encoded, least recently used dropped first when the memory runs out. The store
- * changes only by import; every lookup first asks the store's data generation, and every reply
- * kept is dropped as soon as it moved, so no process answers from data older than that.
- * Lookups of one key at once share one reading of the store.
+ * changes only by import; every lookup first asks the store's data generation (lookups of the
+ * same moment share one reading of it, begun after they asked), and every reply kept is dropped
+ * as soon as it moved, so no process answers from data older than that. Lookups of one key at
+ * once share one reading of the store. While the store cannot be asked, the replies kept are
+ * still given.
  */
 export class ReplyCache {
   private readonly entries: LRUCache<string, EncodedReply>;
@@ -101,18 +104,29 @@ export class ReplyCache {
     // One large reply may not push out all the others.
     this.maxEntryBytes = Math.floor(maxBytes / 4);
     this.entries = new LRUCache({ maxSize: maxBytes, sizeCalculation: (reply) => reply.bytes });
-    this.readGeneration = options.generation;
+    this.readGeneration = sharedRead(options.generation);
   }
 
   /**
    * The reply for `key`: kept, or made by `produce` (its body, or undefined when there is
-   * nothing to answer, which is not kept).
+   * nothing to answer, which is not kept). When the data generation cannot be read (the store
+   * is down), a kept reply is given all the same, after `onStoreDown` was told why; without one,
+   * the store's error is thrown.
    */
   async get(
     key: string,
     produce: () => Promise<string | undefined>,
+    onStoreDown?: (error: unknown) => void,
   ): Promise<EncodedReply | undefined> {
-    const generation = await this.readGeneration();
+    let generation: number;
+    try {
+      generation = await this.readGeneration();
+    } catch (error) {
+      const kept = this.entries.get(key);
+      if (!kept) throw error;
+      onStoreDown?.(error);
+      return kept;
+    }
     if (generation !== this.generation) {
       this.entries.clear();
       this.pending.clear();

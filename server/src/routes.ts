@@ -3,6 +3,7 @@ import { matches } from './etag';
 import { LAYER_NAMES } from './layers/types';
 import { parseCategories, RequestError } from './query';
 import { pickEncoding, type EncodedReply, ReplyCache } from './reply-cache';
+import { SECURITY_HEADERS } from './security-headers';
 import { type PlaceStore, uniqueCategories } from './store';
 import type { SerializedPlace } from './types';
 
@@ -11,31 +12,86 @@ export function listBody(places: readonly SerializedPlace[]): string {
   return `[${places.join(',')}]`;
 }
 
-/** Sends a kept reply in the form the client takes; compression is done already. */
+/** The headers a kept reply sets itself, in place of any a route may have set. */
+const WRITTEN_HERE = new Set([
+  'etag',
+  'cache-control',
+  'vary',
+  'content-encoding',
+  'content-type',
+  'content-length',
+]);
+
+/**
+ * Sends a kept reply in the form the client takes; compression is done already. A full reply is
+ * written straight to the response, its headers in one list: the same bytes as through Fastify's
+ * reply (whose hooks after the handler have nothing to add to a kept reply), at a fraction of
+ * the work per request, which is most of what such a request costs.
+ */
 export function sendEncoded(
   request: FastifyRequest,
   reply: FastifyReply,
   encoded: EncodedReply,
   type = 'application/json; charset=utf-8',
 ) {
-  reply
-    .header('etag', encoded.etag)
-    .header('cache-control', 'no-cache')
-    .header('vary', 'accept-encoding');
-  if (matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
+  if (matches(request.headers['if-none-match'], encoded.etag)) {
+    return reply
+      .header('etag', encoded.etag)
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+      .code(304)
+      .send();
+  }
   const { encoding, body } = pickEncoding(encoded, request.headers['accept-encoding']);
-  if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.type(type).send(body);
+  const headers: Array<string | number> = [];
+  for (const [name, value] of SECURITY_HEADERS) headers.push(name, value);
+  const own = reply.getHeaders();
+  for (const name in own) {
+    if (!WRITTEN_HERE.has(name)) headers.push(name, String(own[name]));
+  }
+  headers.push('etag', encoded.etag, 'cache-control', 'no-cache', 'vary', 'accept-encoding');
+  if (encoding !== 'identity') headers.push('content-encoding', encoding);
+  headers.push('content-type', type, 'content-length', body.length);
+  reply.hijack();
+  reply.raw.writeHead(200, headers as string[]);
+  // A HEAD gets the headers of the GET, its length included, and no body.
+  reply.raw.end(request.method === 'HEAD' ? undefined : body);
+  return reply;
 }
 
 /** The categories of a request in one spelling: the same set gives the same reply. */
-function categoryKey(url: string): { categories: string[]; key: string } {
-  const categories = uniqueCategories(parseCategories(url)).sort();
-  return { categories, key: categories.join(',') };
+interface CategoryKey {
+  categories: string[];
+  key: string;
 }
 
-/** Replies come ready-compressed from the cache: the compression plugin leaves them alone. */
-export const PRE_COMPRESSED = { compress: false } as const;
+/** The app asks a handful of distinct addresses again and again: each one is read once. */
+const keysByQuery = new Map<string, CategoryKey>();
+
+function categoryKey(url: string): CategoryKey {
+  const mark = url.indexOf('?');
+  const query = mark < 0 ? '' : url.slice(mark);
+  let found = keysByQuery.get(query);
+  if (!found) {
+    const categories = uniqueCategories(parseCategories(query)).sort();
+    found = { categories, key: categories.join(',') };
+    if (keysByQuery.size >= 512) keysByQuery.clear();
+    keysByQuery.set(query, found);
+  }
+  return found;
+}
+
+/**
+ * Replies come ready-compressed from the cache: the compression plugin leaves them alone (and
+ * these GET routes take no request body to decompress).
+ */
+export const PRE_COMPRESSED = { compress: false, decompress: false } as const;
+
+/** Logs, for a request, that it was answered from the replies kept while the store is down. */
+export function servedFromKeptData(request: FastifyRequest) {
+  return (error: unknown) =>
+    request.log.warn({ err: error }, 'the store does not answer: served from the kept data');
+}
 
 /**
  * The kept reply listing the places of some categories (given sorted and each once), made from
@@ -45,9 +101,12 @@ export async function placesReply(
   store: PlaceStore,
   replies: ReplyCache,
   categories: string[],
+  onStoreDown?: (error: unknown) => void,
 ): Promise<EncodedReply> {
-  const reply = await replies.get(`places?${categories.join(',')}`, async () =>
-    listBody(await store.places(categories)),
+  const reply = await replies.get(
+    `places?${categories.join(',')}`,
+    async () => listBody(await store.places(categories)),
+    onStoreDown,
   );
   return reply!;
 }
@@ -57,12 +116,17 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
   return async function routes(app: FastifyInstance) {
     app.get('/places', PRE_COMPRESSED, async (request, reply) => {
       const { categories } = categoryKey(request.url);
-      return sendEncoded(request, reply, await placesReply(store, replies, categories));
+      const encoded = await placesReply(store, replies, categories, servedFromKeptData(request));
+      return sendEncoded(request, reply, encoded);
     });
 
     app.get<{ Params: { id: string } }>('/places/:id', PRE_COMPRESSED, async (request, reply) => {
       const { id } = request.params;
-      const encoded = await replies.get(`place/${id}`, () => store.place(id));
+      const encoded = await replies.get(
+        `place/${id}`,
+        () => store.place(id),
+        servedFromKeptData(request),
+      );
       if (!encoded) throw new RequestError(404, `there is no place ${JSON.stringify(id)}`);
       return sendEncoded(request, reply, encoded);
     });
@@ -73,10 +137,14 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
       async (request, reply) => {
         const { id } = request.params;
         const { categories, key } = categoryKey(request.url);
-        const encoded = await replies.get(`childs/${id}?${key}`, async () => {
-          const places = await store.childs(id, categories);
-          return places && listBody(places);
-        });
+        const encoded = await replies.get(
+          `childs/${id}?${key}`,
+          async () => {
+            const places = await store.childs(id, categories);
+            return places && listBody(places);
+          },
+          servedFromKeptData(request),
+        );
         if (!encoded) throw new RequestError(404, `there is no place ${JSON.stringify(id)}`);
         return sendEncoded(request, reply, encoded);
       },
@@ -89,7 +157,11 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
         PRE_COMPRESSED,
         async (request, reply) => {
           const { id } = request.params;
-          const encoded = await replies.get(`${name}/${id}`, () => store.layer(id, name));
+          const encoded = await replies.get(
+            `${name}/${id}`,
+            () => store.layer(id, name),
+            servedFromKeptData(request),
+          );
           if (!encoded) throw new RequestError(404, `there is no campus ${JSON.stringify(id)}`);
           return sendEncoded(request, reply, encoded);
         },

@@ -210,6 +210,17 @@ describe.each(STORE_KINDS)('places API on the $name store', (kind: StoreKind) =>
     expect(swapped.headers.etag).toBe(etag);
   });
 
+  it('answers HEAD with the headers of the GET and no body', async () => {
+    const url = `${API}/places?categories[]=campus`;
+    const full = await get(url, { 'accept-encoding': 'br' });
+    const head = await app.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'br' } });
+    expect(head.statusCode).toBe(200);
+    expect(head.rawPayload.length).toBe(0);
+    const { date: _fullDate, 'x-request-id': _fullId, ...fullHeaders } = full.headers;
+    const { date: _headDate, 'x-request-id': _headId, ...headHeaders } = head.headers;
+    expect(headHeaders).toEqual(fullHeaders);
+  });
+
   it('compresses for clients that accept it', async () => {
     const url = `${API}/places/c-sj/childs?categories[]=classroom&categories[]=lab&categories[]=bath_men`;
     const plain = await get(url);

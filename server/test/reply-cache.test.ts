@@ -13,6 +13,29 @@ function counting(generation = { value: 1 }) {
 }
 
 describe('kept replies', () => {
+  it('gives the kept replies while the store cannot be asked, and fails for the rest', async () => {
+    let down: Error | undefined;
+    const replies = new ReplyCache({
+      generation: async () => {
+        if (down) throw down;
+        return 1;
+      },
+    });
+    await replies.get('a', async () => 'kept');
+    down = Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+    const told: unknown[] = [];
+    const kept = await replies.get(
+      'a',
+      async () => 'made again',
+      (error) => told.push(error),
+    );
+    expect(kept?.identity.toString()).toBe('kept');
+    expect(told).toEqual([down]);
+    await expect(replies.get('b', async () => 'new')).rejects.toBe(down);
+    down = undefined;
+    expect((await replies.get('b', async () => 'new'))?.identity.toString()).toBe('new');
+  });
+
   it('makes a reply once for lookups at the same time and after', async () => {
     const { made, cache, produce } = counting();
     const replies = cache();

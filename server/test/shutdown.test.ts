@@ -1,12 +1,13 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { parsePlaces } from '../src/import';
-import { closeGracefully } from '../src/shutdown';
+import { closeGracefully, ConnectionTracker } from '../src/shutdown';
 import type { PlaceStore } from '../src/store';
 import { FIXTURE, sqliteKind } from './stores';
 
@@ -36,27 +37,12 @@ function get(port: number, path: string, agent?: Agent): Promise<Outcome> {
   });
 }
 
-/**
- * Requests the service never took: the connection was refused, or a keep-alive connection was
- * closed as idle just as the request went out on it (a client sends such a request again), or,
- * for a request sent once the stop had begun, a new connection was reset: the system had queued
- * it on the listening socket, which the stop closed before the service took it.
- */
-function notAccepted(outcome: Outcome, sentWhileStopping = false): boolean {
-  if (!('error' in outcome)) return false;
-  const reset = ['ECONNRESET', 'EPIPE', 'socket hang up'].includes(outcome.error);
-  return (
-    outcome.error === 'ECONNREFUSED' ||
-    (reset && outcome.reusedSocket) ||
-    (sentWhileStopping && outcome.error === 'ECONNRESET')
-  );
-}
-
 const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe('stopping the service', () => {
   let handle: Awaited<ReturnType<typeof sqliteKind.create>>;
   let app: FastifyInstance;
+  let connections: ConnectionTracker;
   let port: number;
 
   beforeEach(async () => {
@@ -80,6 +66,7 @@ describe('stopping the service', () => {
       close: () => store.close(),
     };
     app = await buildApp({ store: slow });
+    connections = new ConnectionTracker(app.server);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
@@ -101,7 +88,7 @@ describe('stopping the service', () => {
     );
     await delay(100);
     const started = Date.now();
-    const closed = closeGracefully(app, 5000);
+    const closed = closeGracefully(app, connections, 5000);
     await delay(50);
     expect(await get(port, '/api/v1/places?categories[]=campus')).toMatchObject({
       error: 'ECONNREFUSED',
@@ -119,31 +106,121 @@ describe('stopping the service', () => {
     const running = get(port, '/api/v1/places/a-ing/childs?categories[]=wait3000');
     await delay(100);
     const started = Date.now();
-    expect(await closeGracefully(app, 300)).toBe(false);
+    expect(await closeGracefully(app, connections, 300)).toBe(false);
     expect(Date.now() - started).toBeLessThan(1500);
     expect(await running).toHaveProperty('error');
   });
 });
 
-describe('SIGTERM under load', () => {
+interface ClientCounts {
+  /** Replies received, and of them those that said `Connection: close`. */
+  answered: number;
+  closing: number;
+  /** Requests sent after a reply that closed the connection: a client sends them again. */
+  notTaken: number;
+  /** Requests sent on a connection that ended with no reply for them and no `Connection: close`. */
+  lost: number;
+  /** Connections that ended in a reset, and new connections refused. */
+  resets: number;
+  refused: number;
+}
+
+/**
+ * A keep-alive client on a raw socket: it writes `depth` requests at once (pipelined), reads
+ * their replies, writes the next `depth`, and on a reply that says `Connection: close` opens a
+ * new connection; it ends when a connection is refused.
+ */
+async function pipeliningClient(
+  port: number,
+  paths: string[],
+  depth: number,
+  counts: ClientCounts,
+): Promise<void> {
+  for (;;) {
+    const refused = await new Promise<boolean>((done) => {
+      const socket = connect(port, '127.0.0.1');
+      let connected = false;
+      let outstanding = 0;
+      let closed = false;
+      let buffer = Buffer.alloc(0);
+      let next = 0;
+      const send = () => {
+        let batch = '';
+        for (let i = 0; i < depth; i++) {
+          batch += `GET ${paths[next++ % paths.length]} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+        }
+        outstanding += depth;
+        socket.write(batch);
+      };
+      socket.on('connect', () => {
+        connected = true;
+        send();
+      });
+      socket.on('data', (chunk: Buffer) => {
+        buffer = Buffer.concat([buffer, chunk]);
+        for (;;) {
+          const end = buffer.indexOf('\r\n\r\n');
+          if (end < 0) return;
+          const head = buffer.subarray(0, end).toString();
+          const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+          if (buffer.length < end + 4 + length) return;
+          buffer = buffer.subarray(end + 4 + length);
+          if (!head.startsWith('HTTP/1.1 200 ')) throw new Error(`unexpected reply: ${head}`);
+          counts.answered++;
+          outstanding--;
+          if (/\r\nconnection: *close/i.test(head)) {
+            counts.closing++;
+            closed = true;
+            counts.notTaken += outstanding;
+            outstanding = 0;
+          } else if (outstanding === 0) send();
+        }
+      });
+      socket.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ECONNRESET') counts.resets++;
+      });
+      socket.on('close', () => {
+        if (!connected) {
+          counts.refused++;
+          return done(true);
+        }
+        if (!closed) counts.lost += outstanding;
+        done(false);
+      });
+    });
+    if (refused) return;
+  }
+}
+
+describe.each([1, 4])('SIGTERM under load, %i worker(s)', (workers) => {
   let folder: string;
   beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'places-stop-'));
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('loses no request that the service took', async () => {
+  it('answers every request that came in, the last on each connection saying so', async () => {
     const db = join(folder, 'places.sqlite');
     expect(spawnSync(TSX, [CLI, 'import', FIXTURE, '--db', db], { cwd: ROOT }).status).toBe(0);
     // Node itself, not the tsx command: that one kills its child when the child is too busy to
     // acknowledge a relayed signal within 30 ms.
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', CLI, 'serve', '--host', '127.0.0.1', '--port', '0', '--db', db],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+      [
+        '--import',
+        'tsx',
+        CLI,
+        'serve',
+        '--host',
+        '127.0.0.1',
+        '--port',
+        '0',
+        '--db',
+        db,
+        '--workers',
+        String(workers),
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     try {
       const port = await new Promise<number>((done, fail) => {
@@ -161,34 +238,30 @@ describe('SIGTERM under load', () => {
         '/api/v1/places/c-sj/childs?categories[]=faculty&categories[]=building',
         '/api/v1/places/a-ing/childs?categories[]=classroom&categories[]=lab',
       ];
-      const served: number[] = [];
-      const failed: Outcome[] = [];
-      let refused = 0;
-      let stopping = false;
-      // Keep-alive clients, each asking again as soon as it has its answer, until refused.
-      const client = async (n: number) => {
-        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-        for (let i = 0; ; i++) {
-          const sentWhileStopping = stopping;
-          const outcome = await get(port, paths[(n + i) % paths.length], agent);
-          if ('status' in outcome && outcome.status === 200) served.push(n);
-          else if (notAccepted(outcome, sentWhileStopping)) {
-            if ('error' in outcome && outcome.error === 'ECONNREFUSED') break;
-          } else failed.push(outcome);
-        }
-        refused++;
-        agent.destroy();
+      const counts: ClientCounts = {
+        answered: 0,
+        closing: 0,
+        notTaken: 0,
+        lost: 0,
+        resets: 0,
+        refused: 0,
       };
-      const clients = Array.from({ length: 20 }, (_, n) => client(n));
-      await delay(1000);
-      const before = served.length;
-      stopping = true;
+      const clients = Array.from({ length: 20 }, (_, n) =>
+        pipeliningClient(port, paths, 1 + (n % 4), counts),
+      );
+      await delay(1500);
+      const before = counts.answered;
       child.kill('SIGTERM');
       await Promise.all(clients);
       expect(await exited).toBe(0);
-      expect(failed).toEqual([]);
       expect(before).toBeGreaterThan(100);
-      expect(refused).toBe(20);
+      expect({ lost: counts.lost, resets: counts.resets, refused: counts.refused }).toEqual({
+        lost: 0,
+        resets: 0,
+        refused: 20,
+      });
+      // Every connection open at the stop ended with a reply that said so.
+      expect(counts.closing).toBeGreaterThanOrEqual(20);
     } finally {
       child.kill('SIGKILL');
     }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -87,6 +88,41 @@ describe('the web export as the service serves it', () => {
   it("sends the build's compressed copy, not a compression of its own", async () => {
     const reply = await get('/copy.js', { 'accept-encoding': 'gzip' });
     expect(gunzipSync(reply.rawPayload).toString()).toBe('the copy');
+  });
+
+  it.each([
+    '/api',
+    '/api/',
+    '/api%2fv1%2fplaces',
+    '/API/V1/places',
+    '/api/v2/places',
+    '/%61pi/v1',
+    '/images',
+  ])('answers %s with a JSON error, never the page', async (url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(reply.body)).toEqual({ error: expect.stringMatching(/^nothing at GET /) });
+  });
+
+  it('answers a request without Host with a JSON 400', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const reply = await new Promise<string>((done, fail) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.end('GET /api/v1/places?categories[]=campus HTTP/1.1\r\nConnection: close\r\n\r\n'),
+      );
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => done(text));
+      socket.on('error', fail);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({
+      error: 'the request has no Host header',
+    });
   });
 
   it('sends the file as it is to a browser that accepts no compression', async () => {
