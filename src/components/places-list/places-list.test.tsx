@@ -3,7 +3,7 @@ import { Entity, type PlaceJSON } from '../../models';
 import { Icons, iconFor } from '../../global/icons';
 import { processColor } from 'react-native';
 import { glyphName } from '../../global/glyphs';
-import { Colors } from '../../global/colors';
+import { PlaceRow } from '../../global/theme';
 import { PLACE_GLYPHS } from '../glyph/place-shapes';
 import { drawnGlyph } from '../../testing';
 import { PlaceCell, PlacesList, detailLine, getIcon, placeKey } from '.';
@@ -136,13 +136,13 @@ describe('PlaceCell', () => {
     const hidden = { includeHiddenElements: true };
     expect(drawnGlyph(screen.getByTestId('place-cell-icon', hidden))).toEqual({
       name: 'laptop',
-      size: 25,
-      color: processColor('#444'),
+      size: PlaceRow.iconSize,
+      color: processColor(PlaceRow.iconColor),
     });
     expect(drawnGlyph(screen.getByTestId('place-cell-chevron', hidden))).toEqual({
       name: 'chevron-forward',
-      size: 14,
-      color: processColor(Colors.MAIN),
+      size: PlaceRow.chevronSize,
+      color: processColor(PlaceRow.chevronColor),
     });
   });
 
@@ -158,7 +158,7 @@ describe('PlaceCell', () => {
   it('without onSelection is black but not touchable', async () => {
     await render(<PlaceCell place={place({ name: 'Sala A1' }, [SJ])} />);
     expect(screen.queryByTestId('place-cell')).toBeNull();
-    expect(screen.getByText('Sala A1 ')).toHaveStyle({ color: 'black' });
+    expect(screen.getByText('Sala A1 ')).toHaveStyle({ color: PlaceRow.textColor });
   });
 });
 
