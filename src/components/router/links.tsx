@@ -19,6 +19,7 @@ import {
 import type { MainTabAddress, MapScreenLinks } from './link-context';
 import { useAppNavigation } from './navigation';
 import { buildPath, parsePath, pathOfLink, type AppPath } from './paths';
+import { loadLaterScreens } from './screens';
 
 export const UNKNOWN_ADDRESS_NOTICE = 'Esa dirección no existe o ya no está disponible.';
 export const FAILED_ADDRESS_NOTICE = 'No se pudo abrir la dirección.';
@@ -50,6 +51,9 @@ export class AddressBook {
   readonly tabs: MainTabAddress;
   /** The address the application started at (the page's, on the web). */
   readonly start: AppPath | undefined;
+  /** Set while the address the application started at is being opened. */
+  private openingStart: boolean;
+  private readonly startListeners = new Set<() => void>();
 
   constructor(startAddress = pageAddress()) {
     this.start = startAddress === undefined ? undefined : parsePath(startAddress);
@@ -57,6 +61,7 @@ export class AddressBook {
     else if (startAddress !== undefined && this.start?.screen !== 'campuses') {
       this.pending = startAddress;
     }
+    this.openingStart = this.pending !== undefined;
     this.tabs = {
       initial: this.tab,
       onChange: (tab) => {
@@ -64,7 +69,19 @@ export class AddressBook {
         this.pending = undefined;
         browserHistory?.replace(this.current());
       },
+      openingStart: () => this.openingStart,
+      onStartOpened: (listener) => {
+        this.startListeners.add(listener);
+        return () => this.startListeners.delete(listener);
+      },
     };
+  }
+
+  /** The address the application started at is open, or given up: the start screen may draw. */
+  startOpened(): void {
+    if (!this.openingStart) return;
+    this.openingStart = false;
+    for (const listener of [...this.startListeners]) listener();
   }
 
   current(): string {
@@ -78,7 +95,10 @@ export class AddressBook {
       this.known.set(place._id!, place);
     }
     // The user went elsewhere while an address was being opened: it is given up.
-    if (!this.opening) this.pending = undefined;
+    if (!this.opening) {
+      this.pending = undefined;
+      this.startOpened();
+    }
     if (depth(state) > depth(previous)) browserHistory?.push(this.current());
     else browserHistory?.replace(this.current());
   }
@@ -107,14 +127,17 @@ export function AddressKeeper({ book }: { book: AddressBook }) {
         then();
       } finally {
         book.opening = false;
+        book.startOpened();
       }
     };
+    // The screens an address names come in at once: only the last of them is drawn.
     const show = (resolved: ResolvedAddress) =>
       fromStart(() =>
-        latest.current.navigation.open('maps', {
-          campus: resolved.campus,
-          opening: resolved.above,
-        }),
+        latest.current.navigation.open(
+          'maps',
+          { campus: resolved.campus, opening: resolved.above },
+          { animated: false },
+        ),
       );
     const giveUp = (text: string) => {
       fromStart(() => browserHistory?.replace(book.current()));
@@ -126,8 +149,9 @@ export function AddressKeeper({ book }: { book: AddressBook }) {
       if (!path) return giveUp(UNKNOWN_ADDRESS_NOTICE);
       if (path.screen === 'campuses' || path.screen === 'information') return fromStart(() => {});
       book.pending = buildPath(path);
-      resolveAddress(path, book.known).then(
-        (resolved) => {
+      // The screens' own file comes meanwhile: they then draw at once, the first time too.
+      Promise.all([resolveAddress(path, book.known), loadLaterScreens()]).then(
+        ([resolved]) => {
           if (!active || book.pending !== buildPath(path)) return;
           if (resolved) show(resolved);
           else giveUp(UNKNOWN_ADDRESS_NOTICE);

@@ -8,3 +8,8 @@ export {
   ClassroomsModal,
   ServicesModal,
 } from './later-screens';
+
+/** The screens after the start screen are at hand already. */
+export function loadLaterScreens(): Promise<void> {
+  return Promise.resolve();
+}

@@ -9,7 +9,7 @@ type LaterScreens = typeof import('./later-screens');
 // The start screen is all the first page draws; the other screens come in one file of their own,
 // fetched when one of them is first opened, or already at the first touch of the page.
 let loading: Promise<LaterScreens> | undefined;
-function loadLaterScreens(): Promise<LaterScreens> {
+function loadFile(): Promise<LaterScreens> {
   // A failed fetch is tried again by the next screen that needs the file.
   loading ??= import('./later-screens').catch((error: unknown) => {
     loading = undefined;
@@ -23,10 +23,20 @@ if (typeof addEventListener === 'function') {
   addEventListener('pointerdown', preload, { once: true, capture: true });
 }
 
+/**
+ * Fetches that file now and keeps its screens, so that those mounted next draw at once, without
+ * the empty screen of their wait. An address of another screen than the start screen asks for
+ * it at start, together with the places it names. Settles once the file is in, or has failed
+ * (the screen then shows its wait, and tries again).
+ */
+export async function loadLaterScreens(): Promise<void> {
+  await Promise.all(laterScreens.map((screen) => screen.preload()));
+}
+
 /** A screen of that file, drawn as an empty white screen until the file has arrived. */
 function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
   const screen = retryableLazy(() =>
-    loadLaterScreens().then((screens) => screens[name] as ComponentType<Record<string, unknown>>),
+    loadFile().then((screens) => screens[name] as ComponentType<Record<string, unknown>>),
   );
   laterScreens.push(screen);
   function LaterScreen(props: Record<string, unknown>) {
