@@ -12,7 +12,7 @@ import { NavigationContext } from './context';
 import { NavigationBar } from './navigation-bar';
 import { ScreenContainer, type Reveal } from './screen-container';
 import * as nav from './state';
-import { motionFor } from './transition';
+import { motionFor } from './motion';
 import type { Navigation, RouteDeclaration, TransitionDeclaration, TransitionStyle } from './types';
 
 export interface NavigatorProps {
