@@ -2,7 +2,7 @@ import '@expo/metro-runtime';
 // Expo's runtime: it loads the files the export splits off (dynamic imports, workers).
 import 'expo';
 import './src/models/start-campus-request';
-import { OPENS_CAMPUS_SCREEN } from './src/components/router/early-address-requests';
+import { SCREENS_OF_PAGE } from './src/components/router/early-address-requests';
 import { AppRegistry } from 'react-native';
 import { APP_NAME, registerApp } from './src/registration';
 import { registerServiceWorker } from './src/platform/service-worker';
@@ -12,8 +12,8 @@ import { markPicturesAtHand, picturesShownIn } from './src/platform/pictures-at-
 registerApp();
 // A campus's screens, and the map they draw, come in files of their own: fetched now, beside
 // the places of the address, rather than once the app has drawn.
-if (OPENS_CAMPUS_SCREEN) {
-  loadLaterScreens().catch(() => undefined);
+if (SCREENS_OF_PAGE.length > 0) {
+  loadLaterScreens(SCREENS_OF_PAGE).catch(() => undefined);
   import('./src/components/map-view/map/leaflet-map').catch(() => undefined);
 }
 // The app's first drawing replaces the start page the service drew: with the same pictures.

@@ -85,7 +85,7 @@ export async function makeInstallable(dist: string): Promise<void> {
     globPatterns: ['**/*'],
     // Replaces Workbox's default, which skips node_modules: the export keeps fonts and images
     // under assets/node_modules/...
-    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', 'prerender/**'],
+    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', 'prerender/**', '**/*.map'],
     swDest: join(dist, 'sw.js'),
     mode: 'production',
     sourcemap: false,

@@ -12,7 +12,7 @@ import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-han
 import { useIsFocused, type OpenOptions } from '../../platform/navigation';
 import { FaultBoundary } from '../error-boundary';
 import { RequestStatus, useRequest } from '../request-status';
-import { startSearchRequest } from '../search/search-data';
+import { startSearchRequest } from '../search/search-request';
 import { useMapScreenLinks } from '../router/link-context';
 import { useAppNavigation, type AppRoutes, type ScreenAbove } from '../router/navigation';
 import { Toolbar } from '../toolbar';

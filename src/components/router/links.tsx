@@ -20,6 +20,7 @@ import type { MainTabAddress, MapScreenLinks } from './link-context';
 import { useAppNavigation } from './navigation';
 import { buildPath, parsePath, pathOfLink, type AppPath } from './paths';
 import { loadLaterScreens } from './screens';
+import { screensOf } from './screens-of-address';
 
 export const UNKNOWN_ADDRESS_NOTICE = 'Esa dirección no existe o ya no está disponible.';
 export const FAILED_ADDRESS_NOTICE = 'No se pudo abrir la dirección.';
@@ -150,7 +151,7 @@ export function AddressKeeper({ book }: { book: AddressBook }) {
       if (path.screen === 'campuses' || path.screen === 'information') return fromStart(() => {});
       book.pending = buildPath(path);
       // The screens' own file comes meanwhile: they then draw at once, the first time too.
-      Promise.all([resolveAddress(path, book.known), loadLaterScreens()]).then(
+      Promise.all([resolveAddress(path, book.known), loadLaterScreens(screensOf(path))]).then(
         ([resolved]) => {
           if (!active || book.pending !== buildPath(path)) return;
           if (resolved) show(resolved);
