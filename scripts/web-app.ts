@@ -6,7 +6,7 @@
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generateSW } from 'workbox-build';
+import { generateSW, type RuntimeCaching } from 'workbox-build';
 import { Colors } from '../src/global/colors';
 
 const ROOT = join(__dirname, '..');
@@ -51,6 +51,19 @@ export function webManifest(expo: {
   };
 }
 
+/**
+ * The pages of the app's own screens (every navigation but the service's /api/ and /images/)
+ * come from the network first, and the precached index.html answers when there is none. The page
+ * is small and the service tags it, so asking again costs little; it is not stored, since the
+ * start page carries the campus list.
+ */
+export const PAGES_FROM_NETWORK: RuntimeCaching = {
+  urlPattern: ({ request, url }) =>
+    request.mode === 'navigate' && !/^\/(api|images)\//.test(url.pathname),
+  handler: 'NetworkOnly',
+  options: { precacheFallback: { fallbackURL: '/index.html' } },
+};
+
 const MANIFEST_LINK = '<link rel="manifest" href="/manifest.json" />';
 
 export async function makeInstallable(dist: string): Promise<void> {
@@ -72,7 +85,7 @@ export async function makeInstallable(dist: string): Promise<void> {
     globPatterns: ['**/*'],
     // Replaces Workbox's default, which skips node_modules: the export keeps fonts and images
     // under assets/node_modules/...
-    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', 'prerender/**'],
+    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', 'prerender/**', '**/*.map'],
     swDest: join(dist, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -81,11 +94,12 @@ export async function makeInstallable(dist: string): Promise<void> {
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    // Every address of the app's own screens opens index.html; the service's are left alone.
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/images\//],
+    // "/" is not answered with the precached index.html: the service's start page (with the
+    // campus rows drawn in) comes from the network, by the rule for pages below.
+    directoryIndex: null,
     // Hashed names under _expo/static change with their content.
     dontCacheBustURLsMatching: /^_expo\/static\//,
+    runtimeCaching: [PAGES_FROM_NETWORK],
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   console.log(`service worker: ${count} files precached (${Math.round(size / 1024)} KB)`);

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
+import { useStartScreenDrawn } from '../router/link-context';
 import { MainTabs } from './tabs';
 
 /** The start screen on iOS: the navigator's bar shows the title, so no toolbar is drawn. */
 export function MainScreen() {
+  if (!useStartScreenDrawn()) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
       <MainTabs />

@@ -1,34 +1,56 @@
 import { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { retryableLazy, type LazyComponent } from '../error-boundary/retryable-lazy';
+import type { LaterScreenName } from './screens-of-address';
 
 export { MainScreen } from '../main';
 
 type LaterScreens = typeof import('./later-screens');
+type AnyScreen = ComponentType<Record<string, unknown>>;
 
-// The start screen is all the first page draws; the other screens come in one file of their own,
-// fetched when one of them is first opened, or already at the first touch of the page.
-let loading: Promise<LaterScreens> | undefined;
-function loadLaterScreens(): Promise<LaterScreens> {
+// The start screen is all the first page draws. The campus map comes in a file of its own, and
+// the screens opened from it in another, each fetched when one of its screens is first opened,
+// or already at the first touch of the page: an address of a campus's map then waits for
+// neither the search index nor the overlays' lists.
+let more: Promise<typeof import('./more-screens')> | undefined;
+function moreScreens() {
   // A failed fetch is tried again by the next screen that needs the file.
-  loading ??= import('./later-screens').catch((error: unknown) => {
-    loading = undefined;
+  more ??= import('./more-screens').catch((error: unknown) => {
+    more = undefined;
     throw error;
   });
-  return loading;
+  return more;
 }
-const laterScreens: LazyComponent<ComponentType<Record<string, unknown>>>[] = [];
+const FILES: Record<LaterScreenName, () => Promise<AnyScreen>> = {
+  MapViewScreen: () =>
+    import('../map-view').then((file) => file.MapViewScreen as unknown as AnyScreen),
+  DetailScreen: () => moreScreens().then((file) => file.DetailScreen as unknown as AnyScreen),
+  SearchScreen: () => moreScreens().then((file) => file.SearchScreen as unknown as AnyScreen),
+  RouteScreen: () => moreScreens().then((file) => file.RouteScreen as unknown as AnyScreen),
+  ClassroomsModal: () => moreScreens().then((file) => file.ClassroomsModal as unknown as AnyScreen),
+  ServicesModal: () => moreScreens().then((file) => file.ServicesModal as unknown as AnyScreen),
+};
+
+const laterScreens = new Map<LaterScreenName, LazyComponent<AnyScreen>>();
 if (typeof addEventListener === 'function') {
   const preload = () => laterScreens.forEach((screen) => screen.preload());
   addEventListener('pointerdown', preload, { once: true, capture: true });
 }
 
-/** A screen of that file, drawn as an empty white screen until the file has arrived. */
-function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
-  const screen = retryableLazy(() =>
-    loadLaterScreens().then((screens) => screens[name] as ComponentType<Record<string, unknown>>),
-  );
-  laterScreens.push(screen);
+/**
+ * Fetches the files of these screens now and keeps the screens, so that they draw at once when
+ * mounted, without the empty screen of their wait. An address of another screen than the start
+ * screen asks for its screens at start, together with the places it names. Settles once the files
+ * are in, or have failed (the screen then shows its wait, and tries again).
+ */
+export async function loadLaterScreens(names: readonly LaterScreenName[]): Promise<void> {
+  await Promise.all(names.map((name) => laterScreens.get(name)?.preload()));
+}
+
+/** A screen of its own file, drawn as an empty white screen until the file has arrived. */
+function later<Name extends LaterScreenName>(name: Name): LaterScreens[Name] {
+  const screen = retryableLazy(FILES[name]);
+  laterScreens.set(name, screen);
   function LaterScreen(props: Record<string, unknown>) {
     const Screen = screen.useComponent();
     return (

@@ -9,7 +9,7 @@ export interface Reveal {
   motion: Motion;
 }
 
-interface ScreenContainerProps {
+export interface ScreenContainerProps {
   motion: Motion;
   /** The top screen of the stack: it takes touches and is seen by screen readers. */
   focused: boolean;

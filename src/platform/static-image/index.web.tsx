@@ -23,6 +23,19 @@ function pictureAddress(source: StaticImageProps['source']): string | undefined 
 }
 
 /**
+ * The larger scales of a picture the export gives by address (`{ uri }`, as Expo's export
+ * describes the app's own pictures, without their scales): the app's pictures come at 1x, 2x and
+ * 3x (`name@2x.png` beside `name.png`, as the toolkit has them), and the browser picks the one
+ * for its screen.
+ */
+function scaledAddresses(address: string | undefined): string | undefined {
+  const bundled = address && /^(\/assets\/.+)\.(png|jpe?g)$/.exec(address);
+  if (!bundled || /@\dx$/.test(bundled[1])) return undefined;
+  const [, stem, type] = bundled;
+  return `${address} 1x, ${stem}@2x.${type} 2x, ${stem}@3x.${type} 3x`;
+}
+
+/**
  * In the browser a plain picture. The toolkit's image loads its picture from script, draws it
  * again once loaded, and measures itself whenever its size changes, which forces a layout of the
  * page each time the screen holding it is covered or uncovered. A bar's icon needs none of that.
@@ -30,9 +43,11 @@ function pictureAddress(source: StaticImageProps['source']): string | undefined 
 export function StaticImage({ source, style, testID }: StaticImageProps) {
   const { width, height } = StyleSheet.flatten(style) ?? {};
   const size = (value: unknown) => (typeof value === 'number' ? value : undefined);
+  const address = pictureAddress(source);
   return (
     <img
-      src={pictureAddress(source)}
+      src={address}
+      srcSet={typeof source === 'number' ? undefined : scaledAddresses(address)}
       alt=""
       aria-hidden
       draggable={false}
