@@ -17,8 +17,8 @@ export const Shade = {
   TEXT: 'black',
   /** Text of something that cannot be chosen, and secondary notes (the row's floor). */
   TEXT_DISABLED: 'grey',
-  /** Text and hints on the brand colours or on a dark shade. */
-  TEXT_ON_COLOR: 'white',
+  /** Text, hints and marks on the brand colours or on a dark shade. */
+  ON_COLOR: 'white',
   /** Titles and body text of the detail, route and footer. */
   TEXT_STRONG: '#222',
   /** Headlines of messages. */
@@ -127,6 +127,6 @@ export const SearchBar = {
   /** Its browser height, as the toolkit's one-line input is drawn. */
   inputHeight: 36,
   marginRight: Spacing.large,
-  textColor: Shade.TEXT_ON_COLOR,
+  textColor: Shade.ON_COLOR,
   underline: Colors.COMPLEMENT,
 } as const;

@@ -6,6 +6,7 @@ import { RequestStatus, useRequest } from '../request-status';
 import { useAppNavigation } from '../router/navigation';
 import { CampusCell } from './cell';
 import { PICTURE_BASE } from './settings';
+import { Shade } from '../../global/theme';
 
 export { CampusCell, type CampusCellProps } from './cell';
 
@@ -46,5 +47,5 @@ export function CampusList() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Shade.SURFACE },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useStartScreenDrawn } from '../router/link-context';
 import { MainTabs } from './tabs';
+import { Shade } from '../../global/theme';
 
 /** The start screen on iOS: the navigator's bar shows the title, so no toolbar is drawn. */
 export function MainScreen() {
@@ -13,5 +14,5 @@ export function MainScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Shade.SURFACE },
 });

@@ -19,6 +19,7 @@ import { Toolbar } from '../toolbar';
 import { AreaPager, PAGE_HEIGHT } from './footer';
 import { MapCanvas, type MapCanvasHandle } from './map';
 import { goToPlaceTarget, servicePlaces } from './targets';
+import { Shade } from '../../global/theme';
 
 export { goToPlaceTarget, pointToCoordinate, servicePlaces } from './targets';
 
@@ -269,15 +270,15 @@ export const MapViewScreen = memo(MapViewScreenView);
 MapViewScreen.displayName = 'map-view';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, flexDirection: 'column', backgroundColor: 'white' },
-  statusStrip: { backgroundColor: 'white', paddingVertical: 8 },
+  screen: { flex: 1, flexDirection: 'column', backgroundColor: Shade.SURFACE },
+  statusStrip: { backgroundColor: Shade.SURFACE, paddingVertical: 8 },
   statusOverBand: {
     position: 'absolute',
     left: 0,
     right: 0,
     top: 0,
     height: PAGE_HEIGHT,
-    backgroundColor: 'white',
+    backgroundColor: Shade.SURFACE,
     padding: 8,
   },
 });

@@ -22,6 +22,7 @@ import { useAppNavigation, type RouteStart } from './navigation';
 import { buildPath, parsePath, pathOfLink, type AppPath } from './paths';
 import { loadLaterScreens } from './screens';
 import { screensOf } from './screens-of-address';
+import { Shade } from '../../global/theme';
 
 export const UNKNOWN_ADDRESS_NOTICE = 'Esa dirección no existe o ya no está disponible.';
 export const FAILED_ADDRESS_NOTICE = 'No se pudo abrir la dirección.';
@@ -236,7 +237,7 @@ const styles = StyleSheet.create({
     bottom: 24,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: 'rgba(33, 33, 33, 0.92)',
+    backgroundColor: Shade.NOTICE,
   },
-  noticeText: { color: 'white', fontSize: 14, textAlign: 'center' },
+  noticeText: { color: Shade.ON_COLOR, fontSize: 14, textAlign: 'center' },
 });
