@@ -7,29 +7,8 @@ import { PlaceRow } from '../../global/theme';
 import { PLACE_GLYPHS } from '../glyph/place-shapes';
 import { drawnGlyph } from '../../testing';
 import { PlaceCell, PlacesList, detailLine, getIcon, placeKey } from '.';
+import { ING, SJ, place } from './fixtures';
 
-function place(json: PlaceJSON & { floor?: string | number }, ancestors?: Array<Entity | null>) {
-  const { floor, ...rest } = json;
-  const entity = Entity.fromJSON({
-    ...rest,
-    location: { type: 'Point', coordinates: [-70.6, -33.4], floor },
-  });
-  if (ancestors) entity.ancestors = ancestors;
-  return entity;
-}
-
-const SJ = place({
-  _id: 'c-sj',
-  identifier: 'SJ',
-  name: 'Campus San Jacinto',
-  shortName: 'San Jacinto',
-});
-const ING = place({
-  _id: 'a-ing',
-  identifier: 'ING',
-  name: 'Facultad de Ingeniería',
-  shortName: 'Ingeniería',
-});
 const FIS = place({
   _id: 'a-fis',
   identifier: 'FIS',

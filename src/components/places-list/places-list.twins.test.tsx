@@ -1,29 +1,8 @@
-import { Entity, type PlaceJSON } from '../../models';
+import { Entity } from '../../models';
 import { twinScreen as screen } from '../../testing/twin-screen';
 import { PlaceCell, PlacesList, type PlacesFeed } from '.';
+import { ING, SJ, place } from './fixtures';
 
-function place(json: PlaceJSON & { floor?: number }, ancestors: Entity[] = []) {
-  const { floor, ...rest } = json;
-  const entity = Entity.fromJSON({
-    ...rest,
-    location: { type: 'Point', coordinates: [-70.6, -33.4], floor },
-  });
-  entity.ancestors = ancestors;
-  return entity;
-}
-
-const SJ = place({
-  _id: 'c-sj',
-  identifier: 'SJ',
-  name: 'Campus San Jacinto',
-  shortName: 'San Jacinto',
-});
-const ING = place({
-  _id: 'a-ing',
-  identifier: 'ING',
-  name: 'Facultad de Ingeniería',
-  shortName: 'Ingeniería',
-});
 const A1 = place({ _id: 'r1', identifier: 'A1', name: 'Sala A1', floor: 2 }, [SJ, ING]);
 const A2 = place({ _id: 'r2', identifier: 'A2', name: 'Sala A2' }, [SJ, ING]);
 const A1F = place({ _id: 'r3', identifier: 'A1', name: 'Sala A1 Física' }, [SJ]);
