@@ -61,6 +61,12 @@ export const Shade = {
   TOOLBAR_PRESSED: 'rgba(255,255,255,0.15)',
   /** A footer button being pressed: `COMPLEMENT`, faint. */
   FOOTER_PRESSED: 'rgba(115, 91, 204, 0.12)',
+  /** The outline of a campus's areas on the map. */
+  AREA_OUTLINE: 'rgba(0,0,0,0.5)',
+  /** The outline of a pin on the browser's map. */
+  PIN_OUTLINE: 'rgba(0,0,0,0.35)',
+  /** Behind a notice over the browser's map. */
+  MAP_NOTICE: 'rgba(0,0,0,0.6)',
   /** A page dot that is not the current page. */
   DOT: 'rgba(0,0,0,0.2)',
   /** The iOS navigation bar, and the line under it. */
