@@ -74,8 +74,6 @@ export const Shade = {
   BAR_LINE: '#b2b2b2',
   /** The iOS search bar around its field. */
   SEARCH_FIELD_FRAME: '#c9c9ce',
-  /** No colour at all. */
-  CLEAR: 'rgba(0,0,0,0)',
 } as const;
 
 /** Distances between things, in points (pixels in the browser). */

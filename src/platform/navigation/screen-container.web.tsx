@@ -8,6 +8,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { ScreenFocusContext } from './context';
 import { TRANSITION_MS } from './motion';
 import type { ScreenContainerProps } from './screen-container';
+import { Shade } from '../../global/theme';
 
 export type { Reveal, ScreenContainerProps } from './screen-container';
 
@@ -100,6 +101,6 @@ export function ScreenContainer({
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: 'white', overflow: 'hidden' },
+  screen: { backgroundColor: Shade.SURFACE, overflow: 'hidden' },
   hidden: { display: 'none' },
 });
