@@ -21,6 +21,7 @@ import { MapCanvas, type MapCanvasHandle } from './map';
 import { goToPlaceTarget, servicePlaces } from './targets';
 
 export { goToPlaceTarget, pointToCoordinate, servicePlaces } from './targets';
+export { preloadMapControl } from './map';
 
 export const FIRST_AREA_DELAY = 1000;
 

@@ -7,6 +7,7 @@ import type { MapControlHandle, MapType } from './map-types';
 
 export { DEFAULT_REGION, LATITUDE_DELTA, SPANS, firstRegion, regionOf, spansFor } from './drawing';
 export type { MapType, Region } from './map-types';
+export { preloadMapControl } from './map-control';
 
 export const CALLOUT_DELAY = 700;
 
