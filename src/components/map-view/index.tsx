@@ -22,6 +22,7 @@ import { goToPlaceTarget, servicePlaces } from './targets';
 import { Shade } from '../../global/theme';
 
 export { goToPlaceTarget, pointToCoordinate, servicePlaces } from './targets';
+export { preloadMapControl } from './map';
 
 export const FIRST_AREA_DELAY = 1000;
 
@@ -209,7 +210,15 @@ function MapViewScreenView({
         }}
       />
       {hasToolbar && (
-        <Toolbar backButton search title={title} onActionSelected={() => showSearch()} />
+        <Toolbar
+          backButton
+          search
+          title={title}
+          onActionSelected={() => showSearch()}
+          // The search screen's places are asked for as the press begins: the reply is on its way
+          // while the press ends and the screen is drawn (a press given up leaves it unused).
+          onActionPressIn={() => startSearchRequest(campus)}
+        />
       )}
       <FaultBoundary message="No se pudo dibujar el mapa.">
         <MapCanvas

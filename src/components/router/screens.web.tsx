@@ -1,17 +1,19 @@
 import { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { retryableLazy, type LazyComponent } from '../error-boundary/retryable-lazy';
+import { preloadMapControl } from '../map-view';
 import type { LaterScreenName } from './screens-of-address';
 
 export { MainScreen } from '../main';
+export { MapViewScreen } from '../map-view';
 
 type LaterScreens = typeof import('./later-screens');
 type AnyScreen = ComponentType<Record<string, unknown>>;
 
-// The start screen is all the first page draws. The campus map comes in a file of its own, and
-// the screens opened from it in another, each fetched when one of its screens is first opened,
-// or already at the first touch of the page: an address of a campus's map then waits for
-// neither the search index nor the overlays' lists.
+// The start screen and the campus map are in the page's own script: an address of a campus's
+// map then waits for no further file but Leaflet's, which it asks for at once. The screens
+// opened from the map come in a file of their own, fetched when one of them is first opened, or
+// already at the first touch of the page; the start page waits for neither.
 let more: Promise<typeof import('./more-screens')> | undefined;
 function moreScreens() {
   // A failed fetch is tried again by the next screen that needs the file.
@@ -21,9 +23,8 @@ function moreScreens() {
   });
   return more;
 }
-const FILES: Record<LaterScreenName, () => Promise<AnyScreen>> = {
-  MapViewScreen: () =>
-    import('../map-view').then((file) => file.MapViewScreen as unknown as AnyScreen),
+type MoreScreenName = Exclude<LaterScreenName, 'MapViewScreen'>;
+const FILES: Record<MoreScreenName, () => Promise<AnyScreen>> = {
   DetailScreen: () => moreScreens().then((file) => file.DetailScreen as unknown as AnyScreen),
   SearchScreen: () => moreScreens().then((file) => file.SearchScreen as unknown as AnyScreen),
   RouteScreen: () => moreScreens().then((file) => file.RouteScreen as unknown as AnyScreen),
@@ -33,7 +34,10 @@ const FILES: Record<LaterScreenName, () => Promise<AnyScreen>> = {
 
 const laterScreens = new Map<LaterScreenName, LazyComponent<AnyScreen>>();
 if (typeof addEventListener === 'function') {
-  const preload = () => laterScreens.forEach((screen) => screen.preload());
+  const preload = () => {
+    laterScreens.forEach((screen) => screen.preload());
+    preloadMapControl();
+  };
   addEventListener('pointerdown', preload, { once: true, capture: true });
 }
 
@@ -48,7 +52,7 @@ export async function loadLaterScreens(names: readonly LaterScreenName[]): Promi
 }
 
 /** A screen of its own file, drawn as an empty white screen until the file has arrived. */
-function later<Name extends LaterScreenName>(name: Name): LaterScreens[Name] {
+function later<Name extends MoreScreenName>(name: Name): LaterScreens[Name] {
   const screen = retryableLazy(FILES[name]);
   laterScreens.set(name, screen);
   function LaterScreen(props: Record<string, unknown>) {
@@ -65,7 +69,6 @@ function later<Name extends LaterScreenName>(name: Name): LaterScreens[Name] {
 
 export const DetailScreen = later('DetailScreen');
 export const SearchScreen = later('SearchScreen');
-export const MapViewScreen = later('MapViewScreen');
 export const RouteScreen = later('RouteScreen');
 export const ClassroomsModal = later('ClassroomsModal');
 export const ServicesModal = later('ServicesModal');

@@ -30,6 +30,8 @@ export interface ToolbarBarProps {
   onIconClicked?: () => void;
   /** Receives the position of the chosen action in `actions`. */
   onActionSelected?: (position: number) => void;
+  /** Receives the position of an action as a press on it begins, before it is chosen. */
+  onActionPressIn?: (position: number) => void;
 }
 
 export interface ToolbarProps extends ToolbarBarProps {
@@ -98,6 +100,7 @@ export function Toolbar(props: ToolbarProps) {
         <Pressable
           key={`${position}:${action.title}`}
           onPress={() => bar.onActionSelected(position)}
+          onPressIn={props.onActionPressIn && (() => props.onActionPressIn?.(position))}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           accessibilityRole="button"
         >

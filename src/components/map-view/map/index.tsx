@@ -15,6 +15,7 @@ export {
   spansFor,
 } from './drawing';
 export type { MapType, Region } from './map-types';
+export { preloadMapControl } from './map-control';
 
 export const CALLOUT_DELAY = 700;
 

@@ -6,6 +6,9 @@ import type { MapControlHandle, MapControlProps } from './map-types';
 
 const ignoreRegionChange = () => {};
 
+/** The phone's map control comes with the app: nothing to fetch. */
+export function preloadMapControl(): void {}
+
 /** The map control on the phone: react-native-maps, with refs to the pins for their callouts. */
 export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function MapControl(
   { initialRegion, mapType, polygons, pins, route, onPinAction, style, testID },
