@@ -15,6 +15,11 @@ export interface TwinScreen {
   /** The whole text of each element with this test id, in the order of the page. */
   texts(testId: string): string[];
   count(testId: string): number;
+  /**
+   * A style property of the element with this test id, as drawn: sizes in pixels without the
+   * unit, colours as written. The toolkit's flattened style, the browser's computed one.
+   */
+  style(testId: string, property: 'color' | 'fontSize' | 'fontWeight', index?: number): string;
   /** The accessible name of each element with this test id. */
   labels(testId: string): Array<string | undefined>;
   /** Which of the elements with this test id are selected (as tabs). */

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { TwinScreen } from './twin-screen-types';
 
@@ -37,6 +38,10 @@ export const twinScreen: TwinScreen = {
   },
   texts: (testId) => all(testId).map(textOf),
   count: (testId) => all(testId).length,
+  style(testId, property, index = 0) {
+    const value = StyleSheet.flatten(one(testId, index).props.style)?.[property];
+    return value === undefined ? '' : String(value);
+  },
   labels: (testId) => all(testId).map((node) => node.props.accessibilityLabel),
   selected: (testId) => all(testId).map((node) => node.props.accessibilityState?.selected === true),
   async press(testId, index = 0) {

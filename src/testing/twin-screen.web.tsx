@@ -38,6 +38,10 @@ export const twinScreen: TwinScreen = {
   },
   texts: (testId) => all(testId).map((node) => node.textContent ?? ''),
   count: (testId) => all(testId).length,
+  style(testId, property, index = 0) {
+    const value = getComputedStyle(one(testId, index))[property];
+    return value.replace(/^(\d+(?:\.\d+)?)px$/, '$1');
+  },
   labels: (testId) => all(testId).map((node) => node.getAttribute('aria-label') ?? undefined),
   selected: (testId) => all(testId).map((node) => node.getAttribute('aria-selected') === 'true'),
   async press(testId, index = 0) {

@@ -2,6 +2,7 @@ import { Entity } from '../../models';
 import { twinScreen as screen } from '../../testing/twin-screen';
 import { PlaceCell, PlacesList, type PlacesFeed } from '.';
 import { ING, SJ, place } from './fixtures';
+import { PlaceRow } from '../../global/theme';
 
 const A1 = place({ _id: 'r1', identifier: 'A1', name: 'Sala A1', floor: 2 }, [SJ, ING]);
 const A2 = place({ _id: 'r2', identifier: 'A2', name: 'Sala A2' }, [SJ, ING]);
@@ -36,6 +37,16 @@ describe(`PlaceCell (${screen.platform})`, () => {
       await screen.press('place-cell');
       expect(onSelection.mock.calls).toEqual([[shown]]);
     }
+  });
+
+  it.each<[string, Entity, 'color' | 'fontSize' | 'fontWeight', string | number]>([
+    ['with a position', A1, 'fontSize', PlaceRow.title.fontSize],
+    ['with a position', A1, 'fontWeight', PlaceRow.title.fontWeight],
+    ['with a position', A1, 'color', PlaceRow.textColor],
+    ['without a position', NOWHERE, 'color', PlaceRow.disabledColor],
+  ])("the title of a place %s has the theme's %s", async (_case, shown, property, value) => {
+    await screen.render(<PlaceCell place={shown} />);
+    expect(screen.style(TITLE, property)).toBe(String(value));
   });
 });
 

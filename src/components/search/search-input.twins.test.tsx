@@ -1,4 +1,5 @@
 import { twinScreen as screen } from '../../testing/twin-screen';
+import { SearchBar } from '../../global/theme';
 import { SearchInput } from './search-input';
 
 function drawInput(startQuery = '') {
@@ -21,6 +22,14 @@ describe(`SearchInput (${screen.platform})`, () => {
     expect(screen.value('search-input')).toBe('sala');
     expect(screen.placeholder('search-input')).toBe('Buscar lugares');
     expect(screen.labels('search-input')).toEqual(['Buscar']);
+  });
+
+  it.each<['color' | 'fontSize', string | number]>([
+    ['fontSize', SearchBar.fontSize],
+    ['color', SearchBar.textColor],
+  ])("draws its text in the theme's %s", async (property, value) => {
+    await drawInput('sala').drawn;
+    expect(screen.style('search-input', property)).toBe(String(value));
   });
 
   it.each(['a', 'sala', 'física 2', ''])('hands on each text typed: "%s"', async (text) => {
