@@ -86,7 +86,7 @@ export const Spacing = {
   huge: 24,
 } as const;
 
-/** Type sizes and weights. */
+/** The browser's text as the toolkit's draws it; the row's and the bar's sizes are theirs below. */
 export const Type = {
   /** The toolkit's system font stack in the browser (react-native-web's). */
   webFontFamily: '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif',
