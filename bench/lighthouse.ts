@@ -296,6 +296,48 @@ function exportWeb(out: string): void {
   if (result.status !== 0) throw new Error('the web export failed');
 }
 
+/** Lighthouse's own faults of a loaded machine (a trace it failed to record): the run is redone. */
+const ATTEMPTS = 3;
+
+/** One Lighthouse run of `url` in a chromium of its own, with a fresh profile. */
+async function measurePage(
+  executable: string,
+  folder: string,
+  sinkPort: number,
+  url: string,
+  throttling: Throttling,
+): Promise<Report> {
+  // Lighthouse is an ES module.
+  const { default: lighthouse } = await import('lighthouse');
+  for (let attempt = 1; ; attempt++) {
+    // A fresh profile each time: nothing cached, no worker installed.
+    const profile = mkdtempSync(join(folder, 'profile-'));
+    const { chromium, port } = await startChromium(executable, profile, sinkPort);
+    try {
+      const result = await lighthouse(
+        url,
+        {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: [...CATEGORIES],
+          throttlingMethod: throttling,
+          maxWaitForLoad: 60_000,
+        },
+        undefined,
+      );
+      const report = result?.lhr as unknown as Report | undefined;
+      if (report && !report.runtimeError) return report;
+      const why = report?.runtimeError?.message ?? 'no result';
+      if (attempt >= ATTEMPTS) throw new Error(`Lighthouse on ${url}: ${why}`);
+      console.warn(`\n  Lighthouse on ${url}: ${why}; measuring again`);
+    } finally {
+      await stopChromium(chromium);
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+}
+
 /** The id of the first campus of the university, for its map's address. */
 async function firstCampus(base: string): Promise<string> {
   const reply = await fetch(`${base}api/v1/places?categories[]=campus`);
@@ -307,15 +349,12 @@ async function firstCampus(base: string): Promise<string> {
 async function main() {
   const executable = findChromium();
   if (!executable) throw new Error('chromium was not found on PATH nor through CHROMIUM_PATH');
-  // Lighthouse is an ES module.
-  const { default: lighthouse } = await import('lighthouse');
   const folder = mkdtempSync(join(tmpdir(), 'mapas-lighthouse-'));
   const reports = join(folder, 'reports');
   mkdirSync(reports);
   const web = join(folder, 'web');
   const store = new SqliteStore(join(folder, 'places.sqlite'));
   const sink = await startSink();
-  let chromium: ChildProcess | undefined;
   try {
     exportWeb(web);
     await importFile(store, UNIVERSITY);
@@ -330,32 +369,10 @@ async function main() {
       for (const throttling of THROTTLING) {
         for (let run = 1; run <= RUNS; run++) {
           for (const [name, url] of Object.entries(pages)) {
-            // A fresh profile each time: nothing cached, no worker installed.
-            const profile = mkdtempSync(join(folder, 'profile-'));
-            const started = await startChromium(executable, profile, sink.port);
-            chromium = started.chromium;
-            try {
-              const result = await lighthouse(
-                url,
-                {
-                  port: started.port,
-                  output: 'json',
-                  logLevel: 'error',
-                  onlyCategories: [...CATEGORIES],
-                  throttlingMethod: throttling,
-                  maxWaitForLoad: 60_000,
-                },
-                undefined,
-              );
-              if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-              const file = join(reports, `${name.replace(/\W+/g, '-')}-${throttling}-${run}.json`);
-              writeFileSync(file, JSON.stringify(result.lhr));
-              runs.push(summarise(result.lhr as unknown as Report, name, throttling, base));
-            } finally {
-              await stopChromium(chromium);
-              chromium = undefined;
-              rmSync(profile, { recursive: true, force: true });
-            }
+            const lhr = await measurePage(executable, folder, sink.port, url, throttling);
+            const file = join(reports, `${name.replace(/\W+/g, '-')}-${throttling}-${run}.json`);
+            writeFileSync(file, JSON.stringify(lhr));
+            runs.push(summarise(lhr, name, throttling, base));
             process.stdout.write(`\r  ${throttling}: run ${run}/${RUNS} ${name}        `);
           }
         }
@@ -367,7 +384,6 @@ async function main() {
       await app.close();
     }
   } finally {
-    if (chromium) await stopChromium(chromium);
     sink.server.close();
     await store.close();
     rmSync(web, { recursive: true, force: true });
