@@ -1,6 +1,7 @@
 import { PixelRatio, StyleSheet } from 'react-native';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 import type { StaticImageProps } from './index';
+import { scaledAddresses } from './scaled-addresses';
 
 export type { StaticImageProps } from './index';
 
@@ -20,19 +21,6 @@ function pictureAddress(source: StaticImageProps['source']): string | undefined 
   }
   if (source && !Array.isArray(source) && typeof source.uri === 'string') return source.uri;
   return undefined;
-}
-
-/**
- * The larger scales of a picture the export gives by address (`{ uri }`, as Expo's export
- * describes the app's own pictures, without their scales): the app's pictures come at 1x, 2x and
- * 3x (`name@2x.png` beside `name.png`, as the toolkit has them), and the browser picks the one
- * for its screen.
- */
-function scaledAddresses(address: string | undefined): string | undefined {
-  const bundled = address && /^(\/assets\/.+)\.(png|jpe?g)$/.exec(address);
-  if (!bundled || /@\dx$/.test(bundled[1])) return undefined;
-  const [, stem, type] = bundled;
-  return `${address} 1x, ${stem}@2x.${type} 2x, ${stem}@3x.${type} 3x`;
 }
 
 /**

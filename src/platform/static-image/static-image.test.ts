@@ -1,4 +1,4 @@
-import { scaledAddresses } from './index.web';
+import { scaledAddresses } from './scaled-addresses';
 
 describe('scaledAddresses', () => {
   it.each([
