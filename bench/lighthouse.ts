@@ -333,7 +333,8 @@ async function measurePage(
       console.warn(`\n  Lighthouse on ${url}: ${why}; measuring again`);
     } finally {
       await stopChromium(chromium);
-      rmSync(profile, { recursive: true, force: true });
+      // Chromium's helpers may still be writing there as it ends: tried again for a while.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   }
 }
