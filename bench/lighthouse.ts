@@ -124,7 +124,8 @@ function startChromium(
       '--proxy-bypass-list=127.0.0.1',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A process group of its own: it ends with its helpers (stopChromium).
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   return new Promise((done, fail) => {
     let output = '';
@@ -147,11 +148,17 @@ function startChromium(
   });
 }
 
+/** Ends the chromium this bench started, its helper processes with it. */
 function stopChromium(chromium: ChildProcess): Promise<void> {
-  if (chromium.exitCode !== null) return Promise.resolve();
+  if (chromium.exitCode !== null || chromium.pid === undefined) return Promise.resolve();
+  const pid = chromium.pid;
   return new Promise((done) => {
     chromium.once('exit', () => done());
-    chromium.kill();
+    try {
+      process.kill(-pid, 'SIGTERM');
+    } catch {
+      chromium.kill();
+    }
   });
 }
 
@@ -333,7 +340,13 @@ async function measurePage(
       console.warn(`\n  Lighthouse on ${url}: ${why}; measuring again`);
     } finally {
       await stopChromium(chromium);
-      rmSync(profile, { recursive: true, force: true });
+      // Chromium's helpers may still be writing there as they end: tried again for a while,
+      // and else left in the bench's folder.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch {
+        // Removed with the folder, or by the system's cleaning of its temporary folder.
+      }
     }
   }
 }
