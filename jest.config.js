@@ -1,4 +1,7 @@
-/** Unit and component tests: the app as on Android, the service and the tools in plain Node. */
+/**
+ * Unit and component tests: the app as on Android, the tables shared by the phone's and the
+ * browser's versions of a component again in the browser, the service and the tools in plain Node.
+ */
 module.exports = {
   // A cold run transforms React Native's modules lazily, inside the first test that draws them;
   // with every core busy that alone can pass Jest's default of 5 s.
@@ -9,6 +12,13 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      // The same tables as `app` runs for them, against the browser's versions (`*.web.tsx`).
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.twins.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest.setup.web.ts'],
     },
     {
       displayName: 'node',

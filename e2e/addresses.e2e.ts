@@ -104,6 +104,47 @@ describe('addresses', () => {
     },
   );
 
+  /**
+   * From the start of the document: at each change of the page, the screens that are in sight,
+   * by the test id of an element each of them always draws.
+   */
+  const WATCH_SCREENS = `
+    window.__screensSeen = [];
+    const SCREENS = ['tab-strip', 'campus-cell', 'map-view', 'detail-screen',
+      'search-navigation-icon', 'modal-box'];
+    const inSight = () => SCREENS.filter((id) =>
+      Array.from(document.querySelectorAll('[data-testid="' + id + '"]')).some((element) =>
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true })));
+    new MutationObserver(() => {
+      const seen = inSight().join(' ');
+      const all = window.__screensSeen;
+      if (seen && all[all.length - 1] !== seen) all.push(seen);
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  `;
+
+  it.each([
+    ['/campus/c-sj', 'map-view'],
+    ['/campus/c-sj/lugar/a-ing', 'detail-screen'],
+    ['/campus/c-sj/buscar', 'search-navigation-icon'],
+    ['/campus/c-sj/area/a-ing/salas', 'map-view modal-box'],
+    ['/campus/c-sj/area/a-ing/servicios', 'map-view modal-box'],
+  ])('opening %s draws no other screen first', async (address, first) => {
+    app = await launchApp({
+      path: address,
+      route: async (page) => {
+        await page.addInitScript(WATCH_SCREENS);
+      },
+    });
+    const { page } = app;
+    await page.waitForFunction(
+      () => (window as { __screensSeen?: string[] }).__screensSeen?.length,
+    );
+    // Long enough for a screen that would replace the first one to come in.
+    await page.waitForTimeout(500);
+    const seen = await page.evaluate(() => (window as { __screensSeen?: string[] }).__screensSeen);
+    expect(seen).toEqual([first]);
+  });
+
   it('forward opens again what back closed', async () => {
     app = await launchApp();
     const { page } = app;

@@ -352,11 +352,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     await page.goto(new URL(options.path ?? '', service.baseURL).href, {
       waitUntil: options.awaitApp === false ? 'commit' : 'load',
     });
-    // An address of another screen covers the start screen with its own, which hides the start
-    // screen from assistive technology too.
-    await page
-      .getByRole('tab', { name: 'Mapas', includeHidden: !!options.path })
-      .waitFor({ timeout: 20_000, state: options.path ? 'attached' : 'visible' });
+    // An address of another screen is drawn in place of the start screen, which draws nothing
+    // until it is shown: there the app has started once its navigator is in the page.
+    if (options.path) {
+      await page.getByTestId('navigator').waitFor({ timeout: 20_000, state: 'attached' });
+    } else {
+      await page.getByRole('tab', { name: 'Mapas' }).waitFor({ timeout: 20_000 });
+    }
     // The tests act on the app itself, not on the start page the service drew ahead of it.
     if (options.awaitApp !== false) {
       await page.waitForFunction(() => !document.querySelector('[data-drawn-start-page]'));

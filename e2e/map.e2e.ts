@@ -159,6 +159,32 @@ describe('campus map', () => {
     await expect(selectedDot(page)).resolves.toBe(landed);
   });
 
+  it('a screen fades in over the one beneath, which is then no longer drawn', async () => {
+    app = await launchApp();
+    const { page } = app;
+    // The opacity of the screen pushed above the start screen, at each frame of its entrance.
+    const watched = page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = [];
+          const start = performance.now();
+          const sample = () => {
+            const pushed = document.querySelector('[data-testid="navigator"]')?.children[1];
+            seen.push(pushed ? Number(getComputedStyle(pushed).opacity) : 0);
+            if (performance.now() - start < 1500) requestAnimationFrame(sample);
+            else done(seen);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    await tap(campusRows(page).filter({ hasText: 'Campus San Jacinto' }));
+    const seen = await watched;
+    const shown = seen.filter((opacity) => opacity > 0);
+    expect(shown.some((opacity) => opacity > 0.05 && opacity < 0.95)).toBe(true);
+    expect(shown[shown.length - 1]).toBe(1);
+    await campusRows(page).first().waitFor({ state: 'hidden' });
+  });
+
   it('"Detalles" shows the area; the toolbar arrow and the back key lead back to the map', async () => {
     app = await launchApp();
     const { page } = app;

@@ -1,4 +1,4 @@
-import { campusRows, launchApp, tap, type AppSession, type Page } from './harness';
+import { PHONE, campusRows, launchApp, tap, type AppSession, type Page } from './harness';
 
 const SAVED_DATA_TEXT = 'Sin conexión: se muestran los datos guardados.';
 
@@ -102,5 +102,39 @@ describe('installable web app', () => {
     expect(cached.filter((path) => /^\/images\/|no-such-place/.test(path))).toEqual([]);
     // The campus list that came inside the start page is kept as well.
     await campusListKept(page);
+  });
+
+  it('under the worker the start page still comes from the service, with its rows drawn in', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await controlled(page);
+    const reply = await page.reload();
+    await expect(reply!.text()).resolves.toContain('data-drawn-start-page');
+    await campusRows(page).first().waitFor();
+    // The page carries the campus list: it is not kept.
+    expect(await cachedAddresses(page)).not.toContain('/');
+  });
+
+  it('without JavaScript the start page says so in Spanish, its rows where the app draws them', async () => {
+    app = await launchApp();
+    const drawn = await campusRows(app.page).first().boundingBox();
+    const context = await app.browser.newContext({
+      ...PHONE,
+      baseURL: app.baseURL,
+      javaScriptEnabled: false,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      // Text matching skips <noscript>: the line is found by its element.
+      const line = page.locator('noscript p');
+      await expect(line.textContent()).resolves.toBe(
+        'Para usar Mapas Tarel hay que activar JavaScript.',
+      );
+      await expect(line.boundingBox()).resolves.toMatchObject({ x: 0, width: 360 });
+      await expect(campusRows(page).first().boundingBox()).resolves.toEqual(drawn);
+    } finally {
+      await context.close();
+    }
   });
 });

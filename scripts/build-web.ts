@@ -1,6 +1,6 @@
 /**
  * Builds the web export into dist/ (or `--output-dir DIR`), offline:
- * `CI=1 EXPO_OFFLINE=1 npx expo export --platform web`, then finishes it (finish-web-export.ts).
+ * `CI=1 EXPO_OFFLINE=1 npx expo export --platform web --source-maps`, then finishes it (finish-web-export.ts).
  * Extra arguments go to `expo export`.
  */
 import { spawnSync } from 'node:child_process';
@@ -16,7 +16,8 @@ const { values } = parseArgs({
   strict: false,
 });
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args], {
+// Source maps beside the scripts: the browser's tools show the app's own sources.
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', ...args], {
   cwd: ROOT,
   stdio: 'inherit',
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },

@@ -1,5 +1,5 @@
 /**
- * Unit tests: the app's (as on Android) and the service's. The service's store tests run against
+ * Unit tests: the app's (as on Android, and its shared tables in the browser) and the service's. The service's store tests run against
  * SQLite and against a real PostgreSQL, which this script starts for the run and stops afterwards
  * (TEST_DATABASE_URL, when set, names a database to use instead). Extra arguments go to Jest.
  */
@@ -28,7 +28,7 @@ async function main(): Promise<number> {
     return await new Promise<number>((done, fail) => {
       const jest = spawn(
         'npx',
-        ['jest', ...process.argv.slice(2), '--selectProjects', 'app', 'node'],
+        ['jest', ...process.argv.slice(2), '--selectProjects', 'app', 'web', 'node'],
         { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: url } },
       );
       jest.on('error', fail);

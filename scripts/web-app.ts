@@ -88,6 +88,19 @@ export const placesRepliesRule: RuntimeCaching = {
   },
 };
 
+/**
+ * The pages of the app's own screens (every navigation but the service's /api/ and /images/)
+ * come from the network first, and the precached index.html answers when there is none. The page
+ * is small and the service tags it, so asking again costs little; it is not stored, since the
+ * start page carries the campus list.
+ */
+export const PAGES_FROM_NETWORK: RuntimeCaching = {
+  urlPattern: ({ request, url }) =>
+    request.mode === 'navigate' && !/^\/(api|images)\//.test(url.pathname),
+  handler: 'NetworkOnly',
+  options: { precacheFallback: { fallbackURL: '/index.html' } },
+};
+
 const MANIFEST_LINK = '<link rel="manifest" href="/manifest.json" />';
 
 export async function makeInstallable(dist: string): Promise<void> {
@@ -109,7 +122,7 @@ export async function makeInstallable(dist: string): Promise<void> {
     globPatterns: ['**/*'],
     // Replaces Workbox's default, which skips node_modules: the export keeps fonts and images
     // under assets/node_modules/...
-    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', 'prerender/**'],
+    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', 'prerender/**', '**/*.map'],
     swDest: join(dist, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -118,12 +131,12 @@ export async function makeInstallable(dist: string): Promise<void> {
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    // Every address of the app's own screens opens index.html; the service's are left alone.
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/images\//],
+    // "/" is not answered with the precached index.html: the service's start page (with the
+    // campus rows drawn in) comes from the network, by the rule for pages below.
+    directoryIndex: null,
     // Hashed names under _expo/static change with their content.
     dontCacheBustURLsMatching: /^_expo\/static\//,
-    runtimeCaching: [placesRepliesRule],
+    runtimeCaching: [PAGES_FROM_NETWORK, placesRepliesRule],
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   console.log(`service worker: ${count} files precached (${Math.round(size / 1024)} KB)`);

@@ -237,6 +237,16 @@ function table(rate: number, app: Run[], plain: Run[]): string {
       return `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)}`;
     };
     rows.push(['  runs, fastest-slowest', range(app), range(plain), '', '']);
+    // The two sides of a run are measured one right after the other: their ratio, run by run.
+    const paired = app.map((run, i) => pick(run) / Math.max(pick(plain[i]), 1));
+    const worst = Math.max(...paired);
+    rows.push([
+      '  ratio of each run',
+      '',
+      '',
+      '',
+      `${paired.map((ratio) => ratio.toFixed(2)).join(' ')}; worst ${worst.toFixed(2)}x`,
+    ]);
   };
   timed('first campus row visible', (r) => r.firstRow, 1.5);
   const appBytes = bytes(app);

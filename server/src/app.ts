@@ -15,6 +15,7 @@ import { matches } from './etag';
 import { healthRoutes } from './health';
 import { logRequests, REQUEST_ID_OPTIONS } from './logging';
 import { RequestError } from './query';
+import { PICTURE_CACHE_CONTROL } from './pictures';
 import { ReplyCache } from './reply-cache';
 import {
   placesReply,
@@ -200,7 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     }
     const etag = `"${info.size.toString(36)}-${info.mtimeMs.toString(36)}"`;
-    reply.header('etag', etag).header('cache-control', 'public, max-age=3600');
+    reply.header('etag', etag).header('cache-control', PICTURE_CACHE_CONTROL);
     if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply
       .type('image/jpeg')

@@ -6,6 +6,12 @@ import { hash, prng } from './random';
 export const PICTURE_WIDTH = 640;
 export const PICTURE_HEIGHT = 360;
 
+/**
+ * The caching of a campus picture: kept a week, then shown at once for a month more while the
+ * browser asks again with its tag (a picture changes only with a new import of the data).
+ */
+export const PICTURE_CACHE_CONTROL = 'public, max-age=604800, stale-while-revalidate=2592000';
+
 /** Picture names are identifiers of these characters only, so they stay inside their folder. */
 export const PICTURE_IDENTIFIER = /^[A-Za-z0-9_-]{1,64}$/;
 

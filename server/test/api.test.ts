@@ -277,6 +277,9 @@ describe.each(STORE_KINDS)('places API on the $name store', (kind: StoreKind) =>
     const reply = await get('/images/campuses/SJ.jpg');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
+    expect(reply.headers['cache-control']).toBe(
+      'public, max-age=604800, stale-while-revalidate=2592000',
+    );
     expect(reply.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     const etag = reply.headers.etag as string;
     for (const header of [etag, `W/${etag}`, `"other", W/${etag}`, '*']) {

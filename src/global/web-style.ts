@@ -19,3 +19,8 @@ export const VIEW_RESET =
 
 /** The same for an element with no children laid out in a flex box: plain block layout is cheaper. */
 export const BLOCK_RESET = VIEW_RESET.replace('display:flex;', 'display:block;');
+
+/** The reset the toolkit gives each of its texts, less its display and font. */
+export const TEXT_RESET =
+  'background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;list-style:none;' +
+  'margin:0;padding:0;position:relative;text-align:start;text-decoration:none;';

@@ -4,7 +4,7 @@ import { REQUEST_TIME_LIMIT_MS } from './client';
 import { WITH_TIME_LIMIT } from '../testing';
 import { failureText } from '../components/request-status';
 import { CAMPUSES_ADDRESS } from './client';
-import { startEarly } from './early-request';
+import { EARLY_REQUEST_MS, startEarly } from './early-request';
 
 const campus = Entity.fromJSON({ _id: 'c1', identifier: 'SJ' });
 
@@ -129,6 +129,24 @@ describe('a request started early', () => {
       URL + '/places/c1/childs?categories[]=lab',
       CAMPUSES_ADDRESS,
     ]);
+  });
+
+  it('is dropped when nobody took it in time, and a new one goes out', async () => {
+    const bodies = ['old', 'new', 'stale', 'fresh'].map((name) => `[{"identifier":"${name}"}]`);
+    const fetchMock = jest.fn(async () => {
+      const body = bodies.shift()!;
+      return { text: async () => body } as Response;
+    });
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const past = Date.now() - EARLY_REQUEST_MS - 1;
+    startEarly(CAMPUSES_ADDRESS, past);
+    // Started again instead of kept: the kept one is too old to stand for a new one.
+    startEarly(CAMPUSES_ADDRESS);
+    expect((await fetchCampuses())[0].identifier).toBe('new');
+    // Too old when taken: the screen asks anew.
+    startEarly(CAMPUSES_ADDRESS, past);
+    expect((await fetchCampuses())[0].identifier).toBe('fresh');
+    expect(fetchMock).toHaveBeenCalledTimes(4);
   });
 
   it('that failed fails the screen that takes it, as a network failure', async () => {

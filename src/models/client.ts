@@ -1,5 +1,5 @@
 import { takeEarly } from './early-request';
-import { Entity } from './entity';
+import { Entity, type PlaceId } from './entity';
 import { fetchWithSavedReplies } from './saved-replies';
 import { SAVED_REPLY_HEADER } from './saved-reply-header';
 import { URL } from './settings';
@@ -49,6 +49,16 @@ export function childsAddress(
     ? `places/${encodeURIComponent(String(parent._id))}/childs?${query}`
     : `places?${query}`;
   return `${URL}/${path}`;
+}
+
+/** The address of a campus's areas, as the campus map screen asks for them. */
+export function areasAddress(campus: PlaceId): string {
+  return childsAddress({ _id: campus } as Entity, AREA_CATEGORIES);
+}
+
+/** The address of one place by its `_id`. */
+export function placeAddress(id: PlaceId): string {
+  return `${URL}/places/${encodeURIComponent(id)}`;
 }
 
 /** A reply of the service: its status, and its body read as JSON. */
@@ -168,7 +178,7 @@ export const CAMPUSES_ADDRESS = `${URL}/places?categories[]=campus`;
 
 /** One place by its `_id`; `undefined` when the service knows no such place (404). */
 export async function fetchPlace(id: string): Promise<Entity | undefined> {
-  const address = `${URL}/places/${encodeURIComponent(id)}`;
+  const address = placeAddress(id);
   const reply = await request(address);
   if (reply.status === 404) return undefined;
   const parsed = reply.body();

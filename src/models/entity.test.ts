@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { Entity, shownFloor } from '.';
+import { PLACE_MEMBERS } from './place-record';
 
 const square = [
   [-71.2, -35.1],
@@ -25,6 +26,17 @@ describe('Entity.fromJSON', () => {
     expect(Object.keys(place)).toEqual(['_id', 'identifier', 'location', 'categories', 'contact']);
     expect(place.location).toBe(json.location);
     expect(place.ancestors).toBeUndefined();
+  });
+
+  it('copies every member of the place record, and only those', () => {
+    const json = Object.fromEntries(
+      [...PLACE_MEMBERS].reverse().map((member, at) => [member, { at }] as const),
+    );
+    const place = Entity.fromJSON({ ...json, extra: 1, toString: 2 });
+    expect(Object.keys(place)).toEqual([...PLACE_MEMBERS]);
+    for (const member of PLACE_MEMBERS) {
+      expect((place as unknown as Record<string, unknown>)[member]).toBe(json[member]);
+    }
   });
 
   it.each([[42], ['text'], [true], [[1, 2]]])(

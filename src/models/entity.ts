@@ -1,4 +1,4 @@
-import { PLACE_MEMBERS, type PlaceId, type PlaceJSON } from './place-record';
+import { type PlaceId, type PlaceJSON, type PlaceMember } from './place-record';
 
 /** A GeoJSON position: longitude, then latitude, in degrees; further numbers are ignored. */
 export type Position = number[];
@@ -108,15 +108,27 @@ export class Entity {
   ancestors?: Ancestors;
   contact?: unknown;
 
-  /** Copies the twelve members, as received and in order; anything else is dropped. */
+  /**
+   * Copies the twelve members, as received and in the order of PLACE_MEMBERS; anything else is
+   * dropped. Written out member by member: the search screen decodes ten thousand places at a
+   * time, and a loop over the names costs it several times as much.
+   */
   static fromJSON(json: unknown): Entity {
     const entity = new Entity();
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return entity;
-    const source = json as Record<string, unknown>;
-    const target = entity as unknown as Record<string, unknown>;
-    for (const field of PLACE_MEMBERS) {
-      if (field in source && source[field] !== undefined) target[field] = source[field];
-    }
+    const source = json as { [member in PlaceMember]?: never };
+    if (source._id !== undefined) entity._id = source._id;
+    if (source.identifier !== undefined) entity.identifier = source.identifier;
+    if (source.campus !== undefined) entity.campus = source.campus;
+    if (source.name !== undefined) entity.name = source.name;
+    if (source.shortName !== undefined) entity.shortName = source.shortName;
+    if (source.address !== undefined) entity.address = source.address;
+    if (source.location !== undefined) entity.location = source.location;
+    if (source.information !== undefined) entity.information = source.information;
+    if (source.parent !== undefined) entity.parent = source.parent;
+    if (source.categories !== undefined) entity.categories = source.categories;
+    if (source.ancestors !== undefined) entity.ancestors = source.ancestors;
+    if (source.contact !== undefined) entity.contact = source.contact;
     return entity;
   }
 

@@ -1,5 +1,12 @@
 import { noteReplySource } from './saved-data';
+import type { ReplyStore } from './reply-store';
 import { SAVED_REPLY_HEADER } from './saved-reply-header';
+
+/** How long the service worker lets the network take before it answers a kept reply. */
+export const NETWORK_WAIT_MS = 10_000;
+
+/** The worker keeps the replies in the browser: there is no store of the app's own to set. */
+export function setReplyStore(_replacement: ReplyStore | undefined): void {}
 
 /**
  * A GET of the places service in the browser. The web app's service worker keeps the replies and

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import { textOf, type Entity } from '../../models';
 import { Glyph } from '../glyph';
+import { Shade } from '../../global/theme';
 
 export interface CampusCellProps {
   campus: Entity;
@@ -42,7 +43,7 @@ export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
           ) : null}
         </View>
         <View style={styles.chevronBox} pointerEvents="none">
-          <Glyph name="chevron-right" size={10} color="white" testID="campus-chevron" />
+          <Glyph name="chevron-right" size={10} color={Shade.ON_COLOR} testID="campus-chevron" />
         </View>
       </View>
     </TouchableHighlight>
@@ -50,23 +51,23 @@ export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: CAMPUS_CELL_HEIGHT, overflow: 'hidden', backgroundColor: 'black' },
+  row: { height: CAMPUS_CELL_HEIGHT, overflow: 'hidden', backgroundColor: Shade.PICTURE_GROUND },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: Shade.PICTURE_VEIL,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 25,
   },
   name: {
-    color: 'white',
+    color: Shade.ON_COLOR,
     fontWeight: 'bold',
     fontSize: 20,
     lineHeight: 25,
     textAlign: 'center',
   },
-  address: { color: 'white', fontWeight: '100', fontSize: 12, textAlign: 'center' },
+  address: { color: Shade.ON_COLOR, fontWeight: '100', fontSize: 12, textAlign: 'center' },
   chevronBox: {
     position: 'absolute',
     top: 0,

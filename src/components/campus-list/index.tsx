@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { fetchCampuses, textOf, type Entity } from '../../models';
 import { takeEmbeddedCampuses } from '../../models/embedded-campuses';
 import { RequestStatus, useRequest } from '../request-status';
 import { useAppNavigation } from '../router/navigation';
 import { CampusCell } from './cell';
 import { PICTURE_BASE } from './settings';
+import { Shade } from '../../global/theme';
 
 export { CampusCell, type CampusCellProps } from './cell';
 
@@ -29,24 +30,22 @@ export function CampusList() {
 
   return (
     <View style={styles.screen}>
-      <FlatList
-        data={campuses}
-        keyExtractor={(campus, index) => `${index}:${textOf(campus._id) ?? ''}`}
-        renderItem={({ item }) => (
+      {/* A university has a handful of campuses: a plain scroll view draws them all. */}
+      <ScrollView>
+        <RequestStatus request={request} title="No se pudieron cargar los campus." />
+        {campuses.map((campus, index) => (
           <CampusCell
-            campus={item}
-            image={campusPictureAddress(item)}
-            onCampusSelect={() => selectCampus(item)}
+            key={`${index}:${textOf(campus._id) ?? ''}`}
+            campus={campus}
+            image={campusPictureAddress(campus)}
+            onCampusSelect={() => selectCampus(campus)}
           />
-        )}
-        ListHeaderComponent={
-          <RequestStatus request={request} title="No se pudieron cargar los campus." />
-        }
-      />
+        ))}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Shade.SURFACE },
 });

@@ -7,6 +7,7 @@ import type { AppRoutes } from '../router/navigation';
 import { useMapScreenLinksContext } from '../router/link-context';
 import { buildPath } from '../router/paths';
 import { linkOf, shareLink, type ShareOutcome } from './share';
+import { Shade } from '../../global/theme';
 
 const NO_ACTIONS: never[] = [];
 
@@ -70,8 +71,8 @@ export function DetailScreen({ place }: AppRoutes['detail']) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  text: { fontSize: 16, color: '#222', padding: 16 },
+  screen: { flex: 1, backgroundColor: Shade.SURFACE },
+  text: { fontSize: 16, color: Shade.TEXT_STRONG, padding: 16 },
   belowBar: { marginTop: 64 },
   share: {
     alignSelf: 'flex-start',
@@ -84,6 +85,6 @@ const styles = StyleSheet.create({
   },
   directions: { marginTop: 12 },
   pressed: { backgroundColor: Colors.DARK },
-  shareText: { color: 'white', fontWeight: 'bold' },
-  outcome: { fontSize: 14, color: '#333', marginHorizontal: 16, marginTop: 12 },
+  shareText: { color: Shade.ON_COLOR, fontWeight: 'bold' },
+  outcome: { fontSize: 14, color: Shade.TEXT_BODY, marginHorizontal: 16, marginTop: 12 },
 });

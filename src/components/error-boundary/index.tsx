@@ -1,6 +1,7 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { FailureBox } from '../request-status';
+import { Shade } from '../../global/theme';
 
 export const FAULT_REASON = 'Ocurrió un error inesperado.';
 
@@ -66,5 +67,5 @@ export function FaultBoundary({ message, style, compact, children }: FaultBounda
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1, backgroundColor: Shade.SURFACE },
 });

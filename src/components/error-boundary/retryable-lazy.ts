@@ -5,8 +5,8 @@ import { lazy, useState, type ComponentType, type LazyExoticComponent } from 're
 export interface LazyComponent<Loaded extends ComponentType<any>> {
   /** The component for a new mount; each mount keeps the one it got for its whole life. */
   useComponent(): Loaded | LazyExoticComponent<Loaded>;
-  /** Fetches it now, before a mount needs it. */
-  preload(): void;
+  /** Fetches it now, before a mount needs it; settles once it is at hand (or failed). */
+  preload(): Promise<void>;
 }
 
 /**
@@ -53,7 +53,11 @@ export function retryableLazy<Loaded extends ComponentType<any>>(
       return component;
     },
     preload() {
-      if (!loaded) load().then(keep, () => {});
+      if (loaded) return Promise.resolve();
+      return load().then(
+        (component) => void keep(component),
+        () => {},
+      );
     },
   };
 }

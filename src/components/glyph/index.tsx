@@ -2,6 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { glyphShapes } from './lookup';
 import type { GlyphTable } from './shape';
+import { Shade } from '../../global/theme';
 
 export interface GlyphProps {
   /** A glyph name of the icon set, as the screens name it. */
@@ -18,7 +19,7 @@ export interface GlyphProps {
  * A glyph of the Ionicons set drawn as a vector icon, `size` square; decorative: screen readers
  * pass over it.
  */
-export function Glyph({ name, size, color = 'black', style, testID, glyphs }: GlyphProps) {
+export function Glyph({ name, size, color = Shade.TEXT, style, testID, glyphs }: GlyphProps) {
   return (
     <Svg
       width={size}

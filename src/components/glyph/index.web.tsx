@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import type { GlyphProps } from './index';
 import { glyphShapes } from './lookup';
+import { Shade } from '../../global/theme';
 
 export type { GlyphProps } from './index';
 
@@ -9,7 +10,7 @@ export type { GlyphProps } from './index';
  * pass over it. In the browser the outlines go straight into an <svg> element: the first page
  * draws a chevron, and react-native-svg's web layer would weigh more than the whole start screen.
  */
-export function Glyph({ name, size, color = 'black', style, testID, glyphs }: GlyphProps) {
+export function Glyph({ name, size, color = Shade.TEXT, style, testID, glyphs }: GlyphProps) {
   return (
     <svg
       width={size}

@@ -1,6 +1,7 @@
 import { Linking, ScrollView, StyleSheet } from 'react-native';
 import { AppMetadata, type Author } from './metadata';
 import { Cell, Section } from './table';
+import { Shade } from '../../global/theme';
 
 export { AppMetadata, type Author, type Metadata } from './metadata';
 
@@ -78,6 +79,6 @@ export function InformationScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#EFEFF4' },
+  screen: { flex: 1, backgroundColor: Shade.GROUPED_SURFACE },
   content: { paddingVertical: 20 },
 });

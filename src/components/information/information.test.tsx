@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
+import { Shade } from '../../global/theme';
 import { AppMetadata, InformationScreen } from '.';
 
 let openURL: jest.SpyInstance;
@@ -85,7 +86,7 @@ describe('InformationScreen', () => {
       expect(screen.getByText(text).props.numberOfLines).toBe(1);
     }
     expect(StyleSheet.flatten(screen.getByTestId('information').props.style)).toMatchObject({
-      backgroundColor: '#EFEFF4',
+      backgroundColor: Shade.GROUPED_SURFACE,
     });
   });
 

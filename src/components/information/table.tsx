@@ -1,6 +1,7 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import { Glyph } from '../glyph';
+import { Shade } from '../../global/theme';
 
 export type CellStyle = 'Basic' | 'RightDetail' | 'Subtitle';
 
@@ -35,7 +36,7 @@ export function Cell({ cellStyle, title, detail, accessory, onPress }: CellProps
         ) : null}
       </View>
       {accessory === 'DisclosureIndicator' ? (
-        <Glyph name="chevron-right" size={14} color="#c7c7cc" style={styles.accessory} />
+        <Glyph name="chevron-right" size={14} color={Shade.ACCESSORY} style={styles.accessory} />
       ) : null}
     </View>
   );
@@ -43,7 +44,7 @@ export function Cell({ cellStyle, title, detail, accessory, onPress }: CellProps
   return (
     <TouchableHighlight
       onPress={onPress}
-      underlayColor="#d9d9d9"
+      underlayColor={Shade.TABLE_UNDERLAY}
       accessibilityRole="link"
       accessibilityLabel={
         detail !== undefined && cellStyle !== 'Basic' ? `${title}: ${detail}` : title
@@ -83,18 +84,22 @@ export function Section({ header, footer, children }: SectionProps) {
 
 const styles = StyleSheet.create({
   section: { marginBottom: 24 },
-  header: { fontSize: 13, color: '#5c5c61', marginHorizontal: 15, marginBottom: 6 },
-  footer: { fontSize: 13, color: '#5c5c61', marginHorizontal: 15, marginTop: 6 },
+  header: { fontSize: 13, color: Shade.TEXT_SECTION, marginHorizontal: 15, marginBottom: 6 },
+  footer: { fontSize: 13, color: Shade.TEXT_SECTION, marginHorizontal: 15, marginTop: 6 },
   cells: {
-    backgroundColor: 'white',
+    backgroundColor: Shade.SURFACE,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#c8c7cc',
+    borderColor: Shade.TABLE_LINE,
   },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c7cc', marginLeft: 15 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: Shade.TABLE_LINE,
+    marginLeft: 15,
+  },
   cell: {
     height: 44,
-    backgroundColor: 'white',
+    backgroundColor: Shade.SURFACE,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 15,
@@ -102,9 +107,9 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 16, color: 'black' },
+  title: { fontSize: 16, color: Shade.TEXT },
   rowTitle: { flexShrink: 0, marginRight: 10 },
-  rightDetail: { flex: 1, fontSize: 16, color: '#8e8e93', textAlign: 'right' },
-  subtitle: { fontSize: 11, color: 'black', marginTop: 2 },
+  rightDetail: { flex: 1, fontSize: 16, color: Shade.TEXT_HINT, textAlign: 'right' },
+  subtitle: { fontSize: 11, color: Shade.TEXT, marginTop: 2 },
   accessory: { marginLeft: 8 },
 });

@@ -1,8 +1,11 @@
 import { StyleSheet, View } from 'react-native';
+import { useStartScreenDrawn } from '../router/link-context';
 import { MainTabs } from './tabs';
+import { Shade } from '../../global/theme';
 
 /** The start screen on iOS: the navigator's bar shows the title, so no toolbar is drawn. */
 export function MainScreen() {
+  if (!useStartScreenDrawn()) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
       <MainTabs />
@@ -11,5 +14,5 @@ export function MainScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Shade.SURFACE },
 });

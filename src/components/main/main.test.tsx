@@ -2,6 +2,7 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import { StyleSheet } from 'react-native';
 import { Entity, fetchCampuses } from '../../models';
 import { Colors } from '../../global/colors';
+import { Shade } from '../../global/theme';
 import { NavigationContext } from '../../platform/navigation';
 import { MainScreen } from './index.android';
 import { MainScreen as MainScreenIOS } from './index.ios';
@@ -49,7 +50,7 @@ describe('MainScreen', () => {
     ]);
     expect(tab('Mapas').props.accessibilityState).toMatchObject({ selected: true });
     expect(tab('Información').props.accessibilityState).toMatchObject({ selected: false });
-    expect([tabColor('Mapas'), tabColor('Información')]).toEqual(['white', '#d3d3d3']);
+    expect([tabColor('Mapas'), tabColor('Información')]).toEqual([Shade.ON_COLOR, Shade.TAB_IDLE]);
     expect(StyleSheet.flatten(screen.getByTestId('tab-strip').props.style)).toMatchObject({
       backgroundColor: Colors.MAIN,
       elevation: 10,
@@ -67,7 +68,7 @@ describe('MainScreen', () => {
     await fireEventAsync.press(tab('Información'));
     expect(screen.getByText('Versión')).toBeTruthy();
     expect(tab('Información').props.accessibilityState).toMatchObject({ selected: true });
-    expect([tabColor('Mapas'), tabColor('Información')]).toEqual(['#d3d3d3', 'white']);
+    expect([tabColor('Mapas'), tabColor('Información')]).toEqual([Shade.TAB_IDLE, Shade.ON_COLOR]);
 
     await fireEventAsync.press(tab('Mapas'));
     expect(screen.queryByText('Versión')).toBeNull();

@@ -5,6 +5,7 @@ import { CampusList } from '../campus-list';
 import { FaultBoundary } from '../error-boundary';
 import { InformationScreen } from '../information';
 import { useMainTabAddress } from '../router/link-context';
+import { Shade } from '../../global/theme';
 
 export const TABS = ['Mapas', 'Información'] as const;
 
@@ -31,7 +32,9 @@ export function TabStrip({ tabs, selected, onSelect }: TabStripProps) {
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
           >
-            <Text style={[styles.text, { color: isSelected ? 'white' : '#d3d3d3' }]}>{text}</Text>
+            <Text style={[styles.text, { color: isSelected ? Shade.ON_COLOR : Shade.TAB_IDLE }]}>
+              {text}
+            </Text>
             {isSelected ? <View style={styles.indicator} testID="tab-indicator" /> : null}
           </Pressable>
         );
@@ -79,7 +82,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.MAIN,
     elevation: 10,
     // Elevation draws a shadow on Android only; the same raise elsewhere.
-    shadowColor: 'black',
+    shadowColor: Shade.SHADOW,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -93,7 +96,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 2,
-    backgroundColor: 'white',
+    backgroundColor: Shade.ON_COLOR,
   },
   content: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   fetchFacultiesAndBuildings,
@@ -9,18 +9,20 @@ import {
 } from '../../models';
 import type { SearchResults } from '../../global/search-events';
 import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-handler';
-import { useIsFocused } from '../../platform/navigation';
+import { useIsFocused, type OpenOptions } from '../../platform/navigation';
 import { FaultBoundary } from '../error-boundary';
 import { RequestStatus, useRequest } from '../request-status';
-import { startSearchRequest } from '../search/search-data';
+import { startSearchRequest } from '../search/search-request';
 import { useMapScreenLinks } from '../router/link-context';
 import { useAppNavigation, type AppRoutes, type ScreenAbove } from '../router/navigation';
 import { Toolbar } from '../toolbar';
 import { AreaPager, PAGE_HEIGHT } from './footer';
 import { MapCanvas, type MapCanvasHandle } from './map';
 import { goToPlaceTarget, servicePlaces } from './targets';
+import { Shade } from '../../global/theme';
 
 export { goToPlaceTarget, pointToCoordinate, servicePlaces } from './targets';
+export { preloadMapControl } from './map';
 
 export const FIRST_AREA_DELAY = 1000;
 
@@ -75,14 +77,22 @@ function MapViewScreenView({
     [goToPlace],
   );
 
-  const showSearch = useCallback(() => {
-    showingModal.current = true;
-    startSearchRequest(campus);
-    navigation.open('search', { area: campus });
-  }, [campus, navigation]);
+  const showSearch = useCallback(
+    (options?: OpenOptions) => {
+      showingModal.current = true;
+      startSearchRequest(campus);
+      // Opened by the user: with its transition (no options given).
+      if (options) navigation.open('search', { area: campus }, options);
+      else navigation.open('search', { area: campus });
+    },
+    [campus, navigation],
+  );
 
   const showDetails = useCallback(
-    (place: Entity) => navigation.open('detail', { place }),
+    (place: Entity, options?: OpenOptions) =>
+      options
+        ? navigation.open('detail', { place }, options)
+        : navigation.open('detail', { place }),
     [navigation],
   );
 
@@ -120,9 +130,9 @@ function MapViewScreenView({
 
   /** What an address names above this screen, opened as the user would open it. */
   const openAbove = useCallback(
-    (above: ScreenAbove) => {
-      if (above.screen === 'search') showSearch();
-      else if (above.screen === 'detail') showDetails(above.place);
+    (above: ScreenAbove, options?: OpenOptions) => {
+      if (above.screen === 'search') showSearch(options);
+      else if (above.screen === 'detail') showDetails(above.place, options);
       else if (above.screen === 'classrooms') showClassrooms(above.area);
       else if (above.screen === 'route') {
         const { to, from, stepFree } = above;
@@ -177,12 +187,14 @@ function MapViewScreenView({
     return () => removeBackKeyHandler(goBack);
   }, [goBack]);
 
-  // After the back key, so that the map's handler comes before the one of what it opens.
+  // What an address names above the map comes in at once, before the map is first painted (a
+  // layout effect), so that only that screen is seen. The map's back-key handler still comes
+  // first: React runs this drawing's effects before it draws what the layout effect opened.
   const openedFromAddress = useRef(opening);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const above = openedFromAddress.current;
     openedFromAddress.current = undefined;
-    if (above) latestOpenAbove.current(above);
+    if (above) latestOpenAbove.current(above, { animated: false });
   }, []);
 
   const title = shortOrFullName(campus) ?? '';
@@ -197,7 +209,17 @@ function MapViewScreenView({
           showingModal.current = false;
         }}
       />
-      {hasToolbar && <Toolbar backButton search title={title} onActionSelected={showSearch} />}
+      {hasToolbar && (
+        <Toolbar
+          backButton
+          search
+          title={title}
+          onActionSelected={() => showSearch()}
+          // The search screen's places are asked for as the press begins: the reply is on its way
+          // while the press ends and the screen is drawn (a press given up leaves it unused).
+          onActionPressIn={() => startSearchRequest(campus)}
+        />
+      )}
       <FaultBoundary message="No se pudo dibujar el mapa.">
         <MapCanvas
           ref={canvas}
@@ -257,15 +279,15 @@ export const MapViewScreen = memo(MapViewScreenView);
 MapViewScreen.displayName = 'map-view';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, flexDirection: 'column', backgroundColor: 'white' },
-  statusStrip: { backgroundColor: 'white', paddingVertical: 8 },
+  screen: { flex: 1, flexDirection: 'column', backgroundColor: Shade.SURFACE },
+  statusStrip: { backgroundColor: Shade.SURFACE, paddingVertical: 8 },
   statusOverBand: {
     position: 'absolute',
     left: 0,
     right: 0,
     top: 0,
     height: PAGE_HEIGHT,
-    backgroundColor: 'white',
+    backgroundColor: Shade.SURFACE,
     padding: 8,
   },
 });

@@ -6,6 +6,9 @@ import * as backKey from '../../platform/back-handler';
 import { NavigationContext, ScreenFocusContext } from '../../platform/navigation';
 import { MapViewScreen, goToPlaceTarget } from '.';
 import { deferred, mockNavigation } from '../../testing';
+import { childsAddress } from '../../models/client';
+import { takeEarly } from '../../models/early-request';
+import { SEARCH_CATEGORIES } from '../search/search-request';
 
 // The map control, reduced to what the canvas hands it: each draw is counted and its handle
 // stays the same, so that moves, callouts and redraws can be watched.
@@ -256,6 +259,21 @@ describe('answers', () => {
     await act(async () => jest.advanceTimersByTime(700));
     expect(mockControl.draws).toBe(draws);
     expect(mockControl.handle.showCallout).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the search screen\'s places as the press on "Buscar" begins, once', async () => {
+    await open();
+    // Left by the presses of the tests before, which no search screen took.
+    takeEarly(childsAddress(campus, SEARCH_CATEGORIES));
+    const fetchMock = jest.fn(() => new Promise<Response>(() => {}));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    fireEvent(screen.getByText('Buscar'), 'pressIn');
+    expect(fetchMock.mock.calls.map((call) => (call as unknown[])[0])).toEqual([
+      expect.stringContaining('/places/c-sj/childs?categories[]=classroom'),
+    ]);
+    await fireEvent.press(screen.getByText('Buscar'));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(navigation.open).toHaveBeenCalledWith('search', { area: campus });
   });
 
   it('opens the search screen when "modal" is emitted', async () => {

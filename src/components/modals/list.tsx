@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { RequestStatus, type Request } from '../request-status';
+import { Shade } from '../../global/theme';
 
 interface ModalListProps<Item> {
   request: Request;
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 6,
     borderBottomWidth: 1,
-    borderBottomColor: 'grey',
+    borderBottomColor: Shade.LIST_LINE,
   },
-  empty: { padding: 16, fontSize: 14, color: '#555', textAlign: 'center' },
+  empty: { padding: 16, fontSize: 14, color: Shade.TEXT_SOFT, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Entity, type Location, type PlaceJSON, type ServiceRecord } from '../../models';
 import { URL } from '../../models/settings';
 import { Colors } from '../../global/colors';
+import { Shade } from '../../global/theme';
 import { NavigationContext } from '../../platform/navigation';
 import { backKeyHandlers, pressBackKey } from '../../platform/back-handler';
 import { ModalBase } from './base';
@@ -88,7 +89,7 @@ describe('ModalBase', () => {
       elevation: 20,
       backgroundColor: 'white',
     });
-    expect(flat(screen.getByTestId('modal-backdrop')).backgroundColor).toBe('rgba(52,52,52,0.5)');
+    expect(flat(screen.getByTestId('modal-backdrop')).backgroundColor).toBe(Shade.BACKDROP);
     expect(screen.getByText('contenido')).toBeTruthy();
   });
 
@@ -134,10 +135,10 @@ describe('ModalBase', () => {
 
 describe('ModalCell', () => {
   it.each([
-    ['enabled with a handler', true, true, 'black', 1],
-    ['enabled by default', undefined, true, 'black', 1],
-    ['disabled', false, true, 'grey', 0],
-    ['enabled without a handler', true, false, 'black', 0],
+    ['enabled with a handler', true, true, Shade.TEXT, 1],
+    ['enabled by default', undefined, true, Shade.TEXT, 1],
+    ['disabled', false, true, Shade.TEXT_DISABLED, 0],
+    ['enabled without a handler', true, false, Shade.TEXT, 0],
   ])('%s', async (_case, enabled, withHandler, colour, taps) => {
     const onSelection = jest.fn();
     await render(
@@ -301,7 +302,7 @@ describe('ClassroomsModal', () => {
     const hidden = Entity.fromJSON({ _id: 'r-x', identifier: 'X1', name: 'Sala X' });
     Object.defineProperty(hidden, 'hasPosition', { get: () => false });
     const { answers } = await open({ places: [hidden] });
-    expect(screen.getByText('Sala X')).toHaveStyle({ color: 'grey' });
+    expect(screen.getByText('Sala X')).toHaveStyle({ color: Shade.TEXT_DISABLED });
     await fireEvent.press(screen.getByText('Sala X'));
     expect(answers).toEqual([]);
     await fireEvent.press(screen.getByText('Todas'));

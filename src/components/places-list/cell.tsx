@@ -8,18 +8,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { Entity } from '../../models';
-import { Colors } from '../../global/colors';
+import { PlaceRow } from '../../global/theme';
 import { Glyph } from '../glyph';
 import { PLACE_GLYPHS } from '../glyph/place-shapes';
+import type { PlaceCellProps } from './props';
 import { ROW_LAYOUT, detailLine, floorAnnotation, getIcon, titleOf } from './place-row';
 
-export { CELL_HEIGHT, DEFAULT_ICON, getIcon, floorAnnotation, detailLine } from './place-row';
-
-export interface PlaceCellProps {
-  place: Entity;
-  onSelection?: (place: Entity) => void;
-  style?: StyleProp<ViewStyle>;
-}
+export type { PlaceCellProps } from './props';
 
 /** One place of the list: icon, name with floor, path of ancestors and a chevron. */
 export const PlaceCell = memo(function PlaceCell({ place, onSelection, style }: PlaceCellProps) {
@@ -30,7 +25,8 @@ export const PlaceCell = memo(function PlaceCell({ place, onSelection, style }: 
   return (
     <TouchableHighlight
       onPress={onPress}
-      underlayColor={Colors.CONTRAST}
+      underlayColor={PlaceRow.underlay}
+      activeOpacity={PlaceRow.pressedOpacity}
       accessibilityRole="button"
       testID="place-cell"
     >
@@ -48,8 +44,8 @@ function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>
         <Glyph
           name={getIcon(place)}
           glyphs={PLACE_GLYPHS}
-          size={25}
-          color="#444"
+          size={PlaceRow.iconSize}
+          color={PlaceRow.iconColor}
           testID="place-cell-icon"
         />
       </View>
@@ -64,8 +60,8 @@ function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>
       </View>
       <Glyph
         name="chevron-right"
-        size={14}
-        color={Colors.MAIN}
+        size={PlaceRow.chevronSize}
+        color={PlaceRow.chevronColor}
         style={styles.chevron}
         testID="place-cell-chevron"
       />
@@ -75,12 +71,17 @@ function element(place: Entity, selectable: boolean, style: StyleProp<ViewStyle>
 
 const styles = StyleSheet.create({
   row: ROW_LAYOUT,
-  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 8, justifyContent: 'center' },
-  title: { fontSize: 15, fontWeight: 'bold' },
-  floor: { fontWeight: '200', color: 'grey' },
-  detail: { fontSize: 12, fontWeight: '300', marginTop: 2 },
-  enabled: { color: 'black' },
-  disabled: { color: 'grey' },
-  chevron: { position: 'absolute', top: 8, right: 8 },
+  icon: {
+    width: PlaceRow.iconBox,
+    height: PlaceRow.iconBox,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginLeft: PlaceRow.textsGap, justifyContent: 'center' },
+  title: PlaceRow.title,
+  floor: PlaceRow.floor,
+  detail: PlaceRow.detail,
+  enabled: { color: PlaceRow.textColor },
+  disabled: { color: PlaceRow.disabledColor },
+  chevron: { position: 'absolute', top: PlaceRow.chevronInset, right: PlaceRow.chevronInset },
 });

@@ -1,5 +1,5 @@
 import type { Entity } from '../../models';
-import { fillRow, isClickable, newRow, rowIsClickable } from './cell.web';
+import { fillRow, isClickable, newRow, rowIsClickable } from './row-markup.web';
 import { ROW_HEIGHT } from './place-row';
 
 /** A row drawn: the list's item, the row inside it, and the place it shows. */

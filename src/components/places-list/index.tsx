@@ -1,43 +1,13 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { Entity } from '../../models';
+import { PlaceRow } from '../../global/theme';
 import { PlaceCell } from './cell';
+import type { PlacesFeed, PlacesListProps } from './props';
 import { ROW_HEIGHT, SEPARATOR_HEIGHT, placeKey } from './place-row';
 
+export * from './shared-exports';
 export { PlaceCell } from './cell';
-export {
-  CELL_HEIGHT,
-  ROW_HEIGHT,
-  SEPARATOR_HEIGHT,
-  detailLine,
-  floorAnnotation,
-  getIcon,
-  placeKey,
-} from './place-row';
-
-/**
- * Places that change often, as with every keystroke of a search: the list reads them, and is
- * told of each change, which it draws without the screen around it being drawn again.
- */
-export interface PlacesFeed {
-  current(): Entity[];
-  subscribe(listener: () => void): () => void;
-}
-
-export interface PlacesListProps {
-  places?: Entity[];
-  /** Places to show in place of `places`, drawn as they change. */
-  feed?: PlacesFeed;
-  onSelection?: (place: Entity) => void;
-  style?: StyleProp<ViewStyle>;
-}
 
 const NO_PLACES: Entity[] = [];
 const NO_FEED: PlacesFeed = { current: () => NO_PLACES, subscribe: () => () => {} };
@@ -86,11 +56,11 @@ export function PlacesList({ places = NO_PLACES, feed, onSelection, style }: Pla
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: 'white' },
+  list: { flex: 1, backgroundColor: PlaceRow.background },
   item: { height: ROW_HEIGHT },
   separator: {
     height: SEPARATOR_HEIGHT,
-    marginHorizontal: 12,
-    backgroundColor: '#e0e0e0',
+    marginHorizontal: PlaceRow.separatorInset,
+    backgroundColor: PlaceRow.separatorColor,
   },
 });

@@ -1,33 +1,25 @@
 import { useLayoutEffect, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import type { Entity } from '../../models';
-import { addRowStyle, rowHandlers } from './cell.web';
+import { addRowStyle, rowHandlers } from './row-markup.web';
 import { ListDrawing } from './list-drawing.web';
-import type { PlacesListProps } from './index';
+import type { PlacesListProps } from './props';
 import { CELL_HEIGHT, ROW_HEIGHT, SEPARATOR_HEIGHT } from './place-row';
+import { PlaceRow } from '../../global/theme';
 import { BLOCK_RESET, VIEW_RESET, addStyleSheet } from '../../global/web-style';
 
+export * from './shared-exports';
 export { PlaceCell } from './cell.web';
-export {
-  CELL_HEIGHT,
-  ROW_HEIGHT,
-  SEPARATOR_HEIGHT,
-  detailLine,
-  floorAnnotation,
-  getIcon,
-  placeKey,
-} from './place-row';
-export type { PlacesFeed, PlacesListProps } from './index';
 
-const SEPARATOR_INSET = 12;
+const { separatorInset, separatorColor } = PlaceRow;
 
 const LIST_STYLE =
   `
 .places-list-content{${BLOCK_RESET}}
 .places-list-item{${VIEW_RESET}position:absolute;left:0;right:0;height:${ROW_HEIGHT}px;` +
   // The separator beneath the row, inset from both edges, is a picture of the item's.
-  `background:linear-gradient(#e0e0e0,#e0e0e0) no-repeat ${SEPARATOR_INSET}px ${CELL_HEIGHT}px/` +
-  `calc(100% - ${2 * SEPARATOR_INSET}px) ${SEPARATOR_HEIGHT}px}
+  `background:linear-gradient(${separatorColor},${separatorColor}) no-repeat ${separatorInset}px ${CELL_HEIGHT}px/` +
+  `calc(100% - ${2 * separatorInset}px) ${SEPARATOR_HEIGHT}px}
 `;
 
 const NO_PLACES: Entity[] = [];
@@ -88,5 +80,5 @@ const SCROLLER = {
 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  list: { ...SCROLLER, flex: 1, backgroundColor: 'white' },
+  list: { ...SCROLLER, flex: 1, backgroundColor: PlaceRow.background },
 });

@@ -1,9 +1,10 @@
 import { Entity, shownFloor, textOf } from '../../models';
 import { iconFor } from '../../global/icons';
+import { PlaceRow } from '../../global/theme';
 
 /** The height of a row's content; rows never grow, so the list can place them without measuring. */
-export const CELL_HEIGHT = 60;
-export const SEPARATOR_HEIGHT = 1;
+export const CELL_HEIGHT = PlaceRow.height;
+export const SEPARATOR_HEIGHT = PlaceRow.separatorHeight;
 /** A row with the separator beneath it: the list's unit of layout. */
 export const ROW_HEIGHT = CELL_HEIGHT + SEPARATOR_HEIGHT;
 
@@ -12,9 +13,9 @@ export const ROW_LAYOUT = {
   height: CELL_HEIGHT,
   flexDirection: 'row',
   alignItems: 'center',
-  paddingLeft: 8,
-  paddingRight: 24,
-  backgroundColor: 'white',
+  paddingLeft: PlaceRow.paddingLeft,
+  paddingRight: PlaceRow.paddingRight,
+  backgroundColor: PlaceRow.background,
 } as const;
 
 export const DEFAULT_ICON = 'location';

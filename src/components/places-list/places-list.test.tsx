@@ -3,33 +3,12 @@ import { Entity, type PlaceJSON } from '../../models';
 import { Icons, iconFor } from '../../global/icons';
 import { processColor } from 'react-native';
 import { glyphName } from '../../global/glyphs';
-import { Colors } from '../../global/colors';
+import { PlaceRow } from '../../global/theme';
 import { PLACE_GLYPHS } from '../glyph/place-shapes';
 import { drawnGlyph } from '../../testing';
 import { PlaceCell, PlacesList, detailLine, getIcon, placeKey } from '.';
+import { ING, SJ, place } from './fixtures';
 
-function place(json: PlaceJSON & { floor?: string | number }, ancestors?: Array<Entity | null>) {
-  const { floor, ...rest } = json;
-  const entity = Entity.fromJSON({
-    ...rest,
-    location: { type: 'Point', coordinates: [-70.6, -33.4], floor },
-  });
-  if (ancestors) entity.ancestors = ancestors;
-  return entity;
-}
-
-const SJ = place({
-  _id: 'c-sj',
-  identifier: 'SJ',
-  name: 'Campus San Jacinto',
-  shortName: 'San Jacinto',
-});
-const ING = place({
-  _id: 'a-ing',
-  identifier: 'ING',
-  name: 'Facultad de Ingeniería',
-  shortName: 'Ingeniería',
-});
 const FIS = place({
   _id: 'a-fis',
   identifier: 'FIS',
@@ -136,13 +115,13 @@ describe('PlaceCell', () => {
     const hidden = { includeHiddenElements: true };
     expect(drawnGlyph(screen.getByTestId('place-cell-icon', hidden))).toEqual({
       name: 'laptop',
-      size: 25,
-      color: processColor('#444'),
+      size: PlaceRow.iconSize,
+      color: processColor(PlaceRow.iconColor),
     });
     expect(drawnGlyph(screen.getByTestId('place-cell-chevron', hidden))).toEqual({
       name: 'chevron-forward',
-      size: 14,
-      color: processColor(Colors.MAIN),
+      size: PlaceRow.chevronSize,
+      color: processColor(PlaceRow.chevronColor),
     });
   });
 
@@ -158,7 +137,7 @@ describe('PlaceCell', () => {
   it('without onSelection is black but not touchable', async () => {
     await render(<PlaceCell place={place({ name: 'Sala A1' }, [SJ])} />);
     expect(screen.queryByTestId('place-cell')).toBeNull();
-    expect(screen.getByText('Sala A1 ')).toHaveStyle({ color: 'black' });
+    expect(screen.getByText('Sala A1 ')).toHaveStyle({ color: PlaceRow.textColor });
   });
 });
 

@@ -10,6 +10,7 @@ import {
 import { PlacesRequestError } from '../../models';
 import { Colors } from '../../global/colors';
 import type { Request } from './use-request';
+import { Shade } from '../../global/theme';
 
 export { useRequest, type Request, type RequestState } from './use-request';
 
@@ -97,8 +98,14 @@ export function FailureBox({ title, reason, onRetry, style, compact }: FailureBo
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', padding: 16 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#333', textAlign: 'center', marginBottom: 4 },
-  reason: { fontSize: 14, color: '#555', textAlign: 'center', marginBottom: 12 },
+  title: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: Shade.TEXT_BODY,
+    textAlign: 'center',
+    marginBottom: 4,
+  },
+  reason: { fontSize: 14, color: Shade.TEXT_SOFT, textAlign: 'center', marginBottom: 12 },
   small: { fontSize: 12 },
   retry: {
     backgroundColor: Colors.MAIN,
@@ -107,5 +114,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   pressed: { backgroundColor: Colors.DARK },
-  retryText: { color: 'white', fontWeight: 'bold' },
+  retryText: { color: Shade.ON_COLOR, fontWeight: 'bold' },
 });

@@ -30,6 +30,7 @@ import {
   noRouteText,
   routeSummary,
 } from './route-texts';
+import { Shade } from '../../global/theme';
 
 export type RouteScreenProps = AppRoutes['route'];
 
@@ -206,10 +207,10 @@ export const RouteScreen = memo(RouteScreenView);
 RouteScreen.displayName = 'route';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Shade.SURFACE },
   belowBar: { marginTop: 64 },
-  panel: { paddingHorizontal: 16, paddingVertical: 8, gap: 6, backgroundColor: 'white' },
-  line: { fontSize: 15, color: '#222' },
+  panel: { paddingHorizontal: 16, paddingVertical: 8, gap: 6, backgroundColor: Shade.SURFACE },
+  line: { fontSize: 15, color: Shade.TEXT_STRONG },
   label: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   button: {
@@ -220,7 +221,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.MAIN,
   },
   pressed: { backgroundColor: Colors.DARK },
-  buttonText: { color: 'white', fontWeight: 'bold' },
+  buttonText: { color: Shade.ON_COLOR, fontWeight: 'bold' },
   toggle: {
     minHeight: 44,
     paddingHorizontal: 12,
@@ -231,7 +232,7 @@ const styles = StyleSheet.create({
   },
   toggleOn: { backgroundColor: Colors.MAIN },
   toggleText: { color: Colors.MAIN, fontWeight: 'bold' },
-  toggleTextOn: { color: 'white' },
-  status: { fontSize: 15, color: '#222', fontWeight: 'bold' },
-  attribution: { fontSize: 11, color: '#555' },
+  toggleTextOn: { color: Shade.ON_COLOR },
+  status: { fontSize: 15, color: Shade.TEXT_STRONG, fontWeight: 'bold' },
+  attribution: { fontSize: 11, color: Shade.TEXT_SOFT },
 });

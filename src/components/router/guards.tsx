@@ -6,6 +6,7 @@ import { ModalBase } from '../modals/base';
 import { FailureBox } from '../request-status';
 import { Toolbar } from '../toolbar';
 import { useAppNavigation } from './navigation';
+import { Shade } from '../../global/theme';
 
 const hasToolbar = Platform.OS !== 'ios';
 
@@ -123,6 +124,6 @@ function OverlayFault({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  fill: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Shade.SURFACE },
+  fill: { flex: 1, backgroundColor: Shade.SURFACE },
 });

@@ -20,6 +20,9 @@ import {
 import type { MainTabAddress, MapScreenLinks, RouteScreenAddress } from './link-context';
 import { useAppNavigation, type RouteStart } from './navigation';
 import { buildPath, parsePath, pathOfLink, type AppPath } from './paths';
+import { loadLaterScreens } from './screens';
+import { screensOf } from './screens-of-address';
+import { Shade } from '../../global/theme';
 
 export const UNKNOWN_ADDRESS_NOTICE = 'Esa dirección no existe o ya no está disponible.';
 export const FAILED_ADDRESS_NOTICE = 'No se pudo abrir la dirección.';
@@ -63,6 +66,9 @@ export class AddressBook {
   };
   /** The address the application started at (the page's, on the web). */
   readonly start: AppPath | undefined;
+  /** Set while the address the application started at is being opened. */
+  private openingStart: boolean;
+  private readonly startListeners = new Set<() => void>();
 
   constructor(startAddress = pageAddress()) {
     this.start = startAddress === undefined ? undefined : parsePath(startAddress);
@@ -70,6 +76,7 @@ export class AddressBook {
     else if (startAddress !== undefined && this.start?.screen !== 'campuses') {
       this.pending = startAddress;
     }
+    this.openingStart = this.pending !== undefined;
     this.tabs = {
       initial: this.tab,
       onChange: (tab) => {
@@ -77,7 +84,19 @@ export class AddressBook {
         this.pending = undefined;
         browserHistory?.replace(this.current());
       },
+      openingStart: () => this.openingStart,
+      onStartOpened: (listener) => {
+        this.startListeners.add(listener);
+        return () => this.startListeners.delete(listener);
+      },
     };
+  }
+
+  /** The address the application started at is open, or given up: the start screen may draw. */
+  startOpened(): void {
+    if (!this.openingStart) return;
+    this.openingStart = false;
+    for (const listener of [...this.startListeners]) listener();
   }
 
   current(): string {
@@ -91,7 +110,10 @@ export class AddressBook {
       this.known.set(place._id!, place);
     }
     // The user went elsewhere while an address was being opened: it is given up.
-    if (!this.opening) this.pending = undefined;
+    if (!this.opening) {
+      this.pending = undefined;
+      this.startOpened();
+    }
     if (depth(state) > depth(previous)) browserHistory?.push(this.current());
     else browserHistory?.replace(this.current());
   }
@@ -120,14 +142,17 @@ export function AddressKeeper({ book }: { book: AddressBook }) {
         then();
       } finally {
         book.opening = false;
+        book.startOpened();
       }
     };
+    // The screens an address names come in at once: only the last of them is drawn.
     const show = (resolved: ResolvedAddress) =>
       fromStart(() =>
-        latest.current.navigation.open('maps', {
-          campus: resolved.campus,
-          opening: resolved.above,
-        }),
+        latest.current.navigation.open(
+          'maps',
+          { campus: resolved.campus, opening: resolved.above },
+          { animated: false },
+        ),
       );
     const giveUp = (text: string) => {
       fromStart(() => browserHistory?.replace(book.current()));
@@ -139,8 +164,9 @@ export function AddressKeeper({ book }: { book: AddressBook }) {
       if (!path) return giveUp(UNKNOWN_ADDRESS_NOTICE);
       if (path.screen === 'campuses' || path.screen === 'information') return fromStart(() => {});
       book.pending = buildPath(path);
-      resolveAddress(path, book.known).then(
-        (resolved) => {
+      // The screens' own file comes meanwhile: they then draw at once, the first time too.
+      Promise.all([resolveAddress(path, book.known), loadLaterScreens(screensOf(path))]).then(
+        ([resolved]) => {
           if (!active || book.pending !== buildPath(path)) return;
           if (resolved) show(resolved);
           else giveUp(UNKNOWN_ADDRESS_NOTICE);
@@ -211,7 +237,7 @@ const styles = StyleSheet.create({
     bottom: 24,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: 'rgba(33, 33, 33, 0.92)',
+    backgroundColor: Shade.NOTICE,
   },
-  noticeText: { color: 'white', fontSize: 14, textAlign: 'center' },
+  noticeText: { color: Shade.ON_COLOR, fontSize: 14, textAlign: 'center' },
 });

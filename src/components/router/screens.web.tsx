@@ -1,34 +1,60 @@
 import { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { retryableLazy, type LazyComponent } from '../error-boundary/retryable-lazy';
+import { preloadMapControl } from '../map-view';
+import type { LaterScreenName } from './screens-of-address';
 
 export { MainScreen } from '../main';
+export { MapViewScreen } from '../map-view';
 
 type LaterScreens = typeof import('./later-screens');
+type AnyScreen = ComponentType<Record<string, unknown>>;
 
-// The start screen is all the first page draws; the other screens come in one file of their own,
-// fetched when one of them is first opened, or already at the first touch of the page.
-let loading: Promise<LaterScreens> | undefined;
-function loadLaterScreens(): Promise<LaterScreens> {
+// The start screen and the campus map are in the page's own script: an address of a campus's
+// map then waits for no further file but Leaflet's, which it asks for at once. The screens
+// opened from the map come in a file of their own, fetched when one of them is first opened, or
+// already at the first touch of the page; the start page waits for neither.
+let more: Promise<typeof import('./more-screens')> | undefined;
+function moreScreens() {
   // A failed fetch is tried again by the next screen that needs the file.
-  loading ??= import('./later-screens').catch((error: unknown) => {
-    loading = undefined;
+  more ??= import('./more-screens').catch((error: unknown) => {
+    more = undefined;
     throw error;
   });
-  return loading;
+  return more;
 }
-const laterScreens: LazyComponent<ComponentType<Record<string, unknown>>>[] = [];
+type MoreScreenName = Exclude<LaterScreenName, 'MapViewScreen'>;
+const FILES: Record<MoreScreenName, () => Promise<AnyScreen>> = {
+  DetailScreen: () => moreScreens().then((file) => file.DetailScreen as unknown as AnyScreen),
+  SearchScreen: () => moreScreens().then((file) => file.SearchScreen as unknown as AnyScreen),
+  RouteScreen: () => moreScreens().then((file) => file.RouteScreen as unknown as AnyScreen),
+  ClassroomsModal: () => moreScreens().then((file) => file.ClassroomsModal as unknown as AnyScreen),
+  ServicesModal: () => moreScreens().then((file) => file.ServicesModal as unknown as AnyScreen),
+};
+
+const laterScreens = new Map<LaterScreenName, LazyComponent<AnyScreen>>();
 if (typeof addEventListener === 'function') {
-  const preload = () => laterScreens.forEach((screen) => screen.preload());
+  const preload = () => {
+    laterScreens.forEach((screen) => screen.preload());
+    preloadMapControl();
+  };
   addEventListener('pointerdown', preload, { once: true, capture: true });
 }
 
-/** A screen of that file, drawn as an empty white screen until the file has arrived. */
-function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
-  const screen = retryableLazy(() =>
-    loadLaterScreens().then((screens) => screens[name] as ComponentType<Record<string, unknown>>),
-  );
-  laterScreens.push(screen);
+/**
+ * Fetches the files of these screens now and keeps the screens, so that they draw at once when
+ * mounted, without the empty screen of their wait. An address of another screen than the start
+ * screen asks for its screens at start, together with the places it names. Settles once the files
+ * are in, or have failed (the screen then shows its wait, and tries again).
+ */
+export async function loadLaterScreens(names: readonly LaterScreenName[]): Promise<void> {
+  await Promise.all(names.map((name) => laterScreens.get(name)?.preload()));
+}
+
+/** A screen of its own file, drawn as an empty white screen until the file has arrived. */
+function later<Name extends MoreScreenName>(name: Name): LaterScreens[Name] {
+  const screen = retryableLazy(FILES[name]);
+  laterScreens.set(name, screen);
   function LaterScreen(props: Record<string, unknown>) {
     const Screen = screen.useComponent();
     return (
@@ -43,7 +69,6 @@ function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] 
 
 export const DetailScreen = later('DetailScreen');
 export const SearchScreen = later('SearchScreen');
-export const MapViewScreen = later('MapViewScreen');
 export const RouteScreen = later('RouteScreen');
 export const ClassroomsModal = later('ClassroomsModal');
 export const ServicesModal = later('ServicesModal');

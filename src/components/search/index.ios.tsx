@@ -5,6 +5,7 @@ import { Glyph } from '../glyph';
 import { PlacesList } from '../places-list';
 import { RequestStatus } from '../request-status';
 import { useSearchScreen, type SearchScreenProps } from './use-search-screen';
+import { Shade } from '../../global/theme';
 
 export { placeholder } from './search-data';
 
@@ -15,12 +16,12 @@ export function SearchScreen(props: SearchScreenProps) {
     <View style={styles.screen}>
       <View style={styles.searchBar}>
         <View style={styles.field}>
-          <Glyph name="search" size={16} color="#8e8e93" />
+          <Glyph name="search" size={16} color={Shade.TEXT_HINT} />
           <TextInput
             style={styles.input}
             defaultValue={props.query ?? ''}
             placeholder={search.placeholder}
-            placeholderTextColor="#8e8e93"
+            placeholderTextColor={Shade.TEXT_HINT}
             selectionColor={Colors.MAIN}
             autoFocus
             autoCorrect={false}
@@ -41,19 +42,19 @@ export function SearchScreen(props: SearchScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', paddingTop: NAVIGATION_BAR_HEIGHT },
+  screen: { flex: 1, backgroundColor: Shade.SURFACE, paddingTop: NAVIGATION_BAR_HEIGHT },
   searchBar: {
     paddingHorizontal: 8,
     paddingVertical: 8,
-    backgroundColor: '#c9c9ce',
+    backgroundColor: Shade.SEARCH_FIELD_FRAME,
   },
   field: {
     height: 30,
     borderRadius: 6,
-    backgroundColor: 'white',
+    backgroundColor: Shade.SURFACE,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
   },
-  input: { flex: 1, marginLeft: 6, fontSize: 14, color: 'black' },
+  input: { flex: 1, marginLeft: 6, fontSize: 14, color: Shade.TEXT },
 });

@@ -9,6 +9,7 @@ import type { Entity } from '../../models';
 import { SearchInput } from './search-input';
 import { useTypedAnswer, type TypedAnswerStore } from './typed-answer';
 import { useSearchScreen, type SearchScreenProps } from './use-search-screen';
+import { Shade } from '../../global/theme';
 
 export { placeholder } from './search-data';
 
@@ -110,8 +111,8 @@ const SearchBar = memo(function SearchBar({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  empty: { padding: 16, fontSize: 14, color: '#555', textAlign: 'center' },
+  screen: { flex: 1, backgroundColor: Shade.SURFACE },
+  empty: { padding: 16, fontSize: 14, color: Shade.TEXT_SOFT, textAlign: 'center' },
   bar: {
     height: 56,
     backgroundColor: Colors.MAIN,

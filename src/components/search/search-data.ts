@@ -1,18 +1,8 @@
-import { Entity, childsAddress, shortOrFullName, type PlaceId } from '../../models';
-import { startEarly } from '../../models/early-request';
+import { Entity, shortOrFullName, type PlaceId } from '../../models';
 import type { TimeLeft } from '../../platform/slices';
 import { TextSearchIndex, foldText, type TextFolding } from '../../search-index';
 
-/** The campus's classrooms, faculties, buildings and labs, in the order the service is asked for them. */
-export const SEARCH_CATEGORIES = ['classroom', 'faculty', 'building', 'lab'] as const;
-
-/**
- * Sends the search screen's request for the places of `area` now, for the screen about to open,
- * which takes it: the reply is on its way while the screen is drawn.
- */
-export function startSearchRequest(area: Entity | null | undefined): void {
-  startEarly(childsAddress(area, SEARCH_CATEGORIES));
-}
+export { SEARCH_CATEGORIES, startSearchRequest } from './search-request';
 
 /**
  * How the screen compares what is typed with the keywords: letter case and accents ignored, so

@@ -1,5 +1,5 @@
 import { StyleSheet, TextInput } from 'react-native';
-import { Colors } from '../../global/colors';
+import { SearchBar } from '../../global/theme';
 
 export interface SearchInputProps {
   startQuery: string;
@@ -16,9 +16,9 @@ export function SearchInput({ startQuery, placeholder, onChangeText, onSubmit }:
       style={styles.input}
       defaultValue={startQuery}
       placeholder={placeholder}
-      placeholderTextColor="white"
-      underlineColorAndroid={Colors.COMPLEMENT}
-      selectionColor="white"
+      placeholderTextColor={SearchBar.textColor}
+      underlineColorAndroid={SearchBar.underline}
+      selectionColor={SearchBar.textColor}
       autoFocus
       autoCorrect={false}
       autoCapitalize="none"
@@ -32,5 +32,10 @@ export function SearchInput({ startQuery, placeholder, onChangeText, onSubmit }:
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, marginRight: 16, color: 'white', fontSize: 15 },
+  input: {
+    flex: 1,
+    marginRight: SearchBar.marginRight,
+    color: SearchBar.textColor,
+    fontSize: SearchBar.fontSize,
+  },
 });

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { Colors } from '../../global/colors';
+import { SearchBar, Type } from '../../global/theme';
 import { addStyleSheet } from '../../global/web-style';
 import type { SearchInputProps } from './search-input';
 
@@ -9,15 +9,16 @@ export type { SearchInputProps } from './search-input';
  * The input in the browser: a plain text input, with the attributes, look and keys the toolkit's
  * text input gives it (search key on the keyboard, no correction or capitals, its label and test
  * id), without the toolkit's work on every key. The bar's colour shows through; the text, the
- * hint and the caret are white, over an underline in `COMPLEMENT`.
+ * hint and the caret are in the bar's text colour, over its underline (`SearchBar`, as on the phone).
  */
+const { fontSize, inputHeight, marginRight, textColor, underline } = SearchBar;
 const INPUT_STYLE = `
 .search-input{appearance:none;-webkit-appearance:none;background-color:transparent;border:0 solid black;
-border-radius:0;box-sizing:border-box;margin:0 16px 0 0;padding:0;resize:none;
-font:15px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;
-flex:1 1 0%;min-width:0;min-height:0;height:36px;color:white;caret-color:white;
-border-bottom:1px solid ${Colors.COMPLEMENT};outline:none}
-.search-input::placeholder{color:white;opacity:1}
+border-radius:0;box-sizing:border-box;margin:0 ${marginRight}px 0 0;padding:0;resize:none;
+font:${fontSize}px ${Type.webFontFamily};
+flex:1 1 0%;min-width:0;min-height:0;height:${inputHeight}px;color:${textColor};caret-color:${textColor};
+border-bottom:1px solid ${underline};outline:none}
+.search-input::placeholder{color:${textColor};opacity:1}
 `;
 
 /** Events of typing that the page above the input has no use for. */

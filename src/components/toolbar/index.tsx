@@ -10,6 +10,7 @@ import {
 import { Colors } from '../../global/colors';
 import { StaticImage } from '../../platform/static-image';
 import { useAppNavigation } from '../router/navigation';
+import { Shade } from '../../global/theme';
 
 export const BACK_IMAGE: ImageSourcePropType = require('./img/back.png');
 export const LOGO_IMAGE: ImageSourcePropType = require('./img/logo.png');
@@ -29,6 +30,8 @@ export interface ToolbarBarProps {
   onIconClicked?: () => void;
   /** Receives the position of the chosen action in `actions`. */
   onActionSelected?: (position: number) => void;
+  /** Receives the position of an action as a press on it begins, before it is chosen. */
+  onActionPressIn?: (position: number) => void;
 }
 
 export interface ToolbarProps extends ToolbarBarProps {
@@ -50,7 +53,7 @@ export function toolbarProps(
   const { backButton, search, title: _title, ...given } = props;
   const defaults = {
     style: styles.bar as StyleProp<ViewStyle>,
-    titleColor: 'white',
+    titleColor: Shade.ON_COLOR,
     navIcon: backButton ? BACK_IMAGE : LOGO_IMAGE,
     actions: search ? [SEARCH_ACTION] : [],
     onIconClicked: backButton ? () => navigation.pop() : () => {},
@@ -97,6 +100,7 @@ export function Toolbar(props: ToolbarProps) {
         <Pressable
           key={`${position}:${action.title}`}
           onPress={() => bar.onActionSelected(position)}
+          onPressIn={props.onActionPressIn && (() => props.onActionPressIn?.(position))}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           accessibilityRole="button"
         >
@@ -118,6 +122,6 @@ const styles = StyleSheet.create({
   iconImage: { width: 32, height: 32 },
   title: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 16 },
   action: { height: 56, paddingHorizontal: 16, justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
+  pressed: { backgroundColor: Shade.TOOLBAR_PRESSED },
   actionText: { fontSize: 14, fontWeight: '500' },
 });

@@ -3,6 +3,7 @@ export { NavigationContext, ScreenFocusContext, useIsFocused, useNavigation } fr
 export type { NavigationState, ScreenEntry } from './state';
 export type {
   Navigation,
+  OpenOptions,
   NavigationBarDeclaration,
   RouteDeclaration,
   RouteKind,

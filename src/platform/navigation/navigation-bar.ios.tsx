@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Glyph } from '../../components/glyph';
 import { Colors } from '../../global/colors';
 import type { NavigationBarProps } from './navigation-bar';
+import { Shade } from '../../global/theme';
 
 export type { NavigationBarProps } from './navigation-bar';
 
@@ -60,14 +61,14 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(248,248,248,0.95)',
+    backgroundColor: Shade.BAR_SURFACE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#b2b2b2',
+    borderBottomColor: Shade.BAR_LINE,
     zIndex: 1,
   },
   side: { flex: 1, flexDirection: 'row' },
   right: { justifyContent: 'flex-end' },
   button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 44 },
   buttonText: { color: Colors.MAIN, fontSize: 17 },
-  title: { flex: 2, textAlign: 'center', fontSize: 17, fontWeight: '600', color: 'black' },
+  title: { flex: 2, textAlign: 'center', fontSize: 17, fontWeight: '600', color: Shade.TEXT },
 });

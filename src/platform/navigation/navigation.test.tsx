@@ -132,6 +132,14 @@ describe('Navigator', () => {
     expect([drawn(/^first/), drawn(/^middle/), drawn(/^top/)]).toEqual([false, true, true]);
     await act(() => new Promise((entered) => setTimeout(entered, 500)));
     expect([drawn(/^first/), drawn(/^middle/), drawn(/^top/)]).toEqual([false, false, true]);
+
+    // Opened at once: from its first drawing it is the only screen drawn, fully in sight.
+    await act(async () => navigation.open('second', { label: 'address' }, { animated: false }));
+    expect([drawn(/^middle/), drawn(/^top/), drawn(/^address/)]).toEqual([false, false, true]);
+    let node: ReturnType<typeof screen.getByText> | null = screen.getByText(/^address/);
+    for (; node; node = node.parent) {
+      expect(StyleSheet.flatten(node.props.style)?.opacity ?? 1).toBe(1);
+    }
   });
 
   it('applies several operations of one event in order', async () => {

@@ -12,7 +12,7 @@ import { NavigationContext } from './context';
 import { NavigationBar } from './navigation-bar';
 import { ScreenContainer, type Reveal } from './screen-container';
 import * as nav from './state';
-import { motionFor } from './transition';
+import { motionFor } from './motion';
 import type { Navigation, RouteDeclaration, TransitionDeclaration, TransitionStyle } from './types';
 
 export interface NavigatorProps {
@@ -73,8 +73,9 @@ export function Navigator({
       onStateChangeRef.current?.(next);
     };
     return {
-      open(name, props) {
+      open(name, props, options) {
         const entry = entryFor(name, props as Record<string, unknown> | undefined);
+        if (options?.animated === false) entry.atOnce = true;
         const kind = routeByName.get(name)?.kind;
         apply((current) =>
           kind === 'overlay' ? nav.present(current, entry) : nav.push(current, entry),
@@ -100,11 +101,12 @@ export function Navigator({
   }, []);
 
   const top = state.stack[state.stack.length - 1];
-  const topHasEntered = entered.has(top.key);
+  // A screen opened at once covers those beneath from its first drawing.
+  const topHasEntered = entered.has(top.key) || top.atOnce === true;
 
   return (
     <NavigationContext.Provider value={navigation}>
-      <View style={styles.frame} role="main">
+      <View style={styles.frame} role="main" testID="navigator">
         {state.stack.map((entry, index) => {
           const route = routeByName.get(entry.route)!;
           const Screen = route.component;
@@ -113,7 +115,11 @@ export function Navigator({
           return (
             <ScreenContainer
               key={entry.key}
-              motion={index === 0 ? 'none' : motionFor(transitions[route.style ?? 'default'])}
+              motion={
+                index === 0 || entry.atOnce
+                  ? 'none'
+                  : motionFor(transitions[route.style ?? 'default'])
+              }
               focused={isTop && state.overlay === null}
               hidden={!isTop && (topHasEntered || index < state.stack.length - 2)}
               revealedBy={reveal?.under === entry.key ? reveal : undefined}

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ScreenFocusContext } from './context';
 import { runTransition, transitionStyle, type Motion } from './transition';
+import { Shade } from '../../global/theme';
 
 /** A pop that uncovered a screen: the popped screen's key and how it had come in. */
 export interface Reveal {
@@ -9,7 +10,7 @@ export interface Reveal {
   motion: Motion;
 }
 
-interface ScreenContainerProps {
+export interface ScreenContainerProps {
   motion: Motion;
   /** The top screen of the stack: it takes touches and is seen by screen readers. */
   focused: boolean;
@@ -80,6 +81,6 @@ export function ScreenContainer({
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: 'white', overflow: 'hidden' },
+  screen: { backgroundColor: Shade.SURFACE, overflow: 'hidden' },
   hidden: { display: 'none' },
 });

@@ -7,6 +7,8 @@ export interface ScreenEntry {
   key: string;
   route: string;
   props: Record<string, unknown>;
+  /** Opened without its transition: shown at once, over screens no longer drawn. */
+  atOnce?: boolean;
 }
 
 export interface NavigationState {

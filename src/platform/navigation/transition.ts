@@ -1,13 +1,7 @@
 import { Animated, Easing, Platform } from 'react-native';
-import type { TransitionDeclaration } from './types';
+import { TRANSITION_MS, type Motion } from './motion';
 
-export const TRANSITION_MS = 250;
-
-export type Motion = TransitionDeclaration['android'] | TransitionDeclaration['ios'];
-
-export function motionFor(declaration: TransitionDeclaration): Motion {
-  return Platform.OS === 'ios' ? declaration.ios : declaration.android;
-}
+export { TRANSITION_MS, motionFor, type Motion } from './motion';
 
 /** Runs `progress` from 0 to 1 with the platform's standard curve, then calls `done`. */
 export function runTransition(progress: Animated.Value, motion: Motion, done: () => void): void {

@@ -33,9 +33,22 @@ export interface RouteDeclaration<Props extends object = object> {
   bar?: NavigationBarDeclaration;
 }
 
+/** How a screen is opened. */
+export interface OpenOptions {
+  /**
+   * False: the screen is there at once, without its transition, and the screens beneath are not
+   * drawn again (an address opened builds its stack so: only its own screen shows).
+   */
+  animated?: boolean;
+}
+
 /** The operations screens use; `open` pushes or presents according to the route's kind. */
 export interface Navigation<Routes extends RouteMap = RouteMap> {
-  open<Name extends keyof Routes & string>(route: Name, props?: Partial<Routes[Name]>): void;
+  open<Name extends keyof Routes & string>(
+    route: Name,
+    props?: Partial<Routes[Name]>,
+    options?: OpenOptions,
+  ): void;
   pop(): void;
   dismiss(): void;
 }

@@ -1,6 +1,7 @@
 import { PixelRatio, StyleSheet } from 'react-native';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 import type { StaticImageProps } from './index';
+import { scaledAddresses } from './scaled-addresses';
 
 export type { StaticImageProps } from './index';
 
@@ -30,9 +31,11 @@ function pictureAddress(source: StaticImageProps['source']): string | undefined 
 export function StaticImage({ source, style, testID }: StaticImageProps) {
   const { width, height } = StyleSheet.flatten(style) ?? {};
   const size = (value: unknown) => (typeof value === 'number' ? value : undefined);
+  const address = pictureAddress(source);
   return (
     <img
-      src={pictureAddress(source)}
+      src={address}
+      srcSet={typeof source === 'number' ? undefined : scaledAddresses(address)}
       alt=""
       aria-hidden
       draggable={false}

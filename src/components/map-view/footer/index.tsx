@@ -5,6 +5,7 @@ import { textOf, type Entity } from '../../../models';
 import { PagerControl } from './pager-control';
 import { isPageIndex } from './pager-state';
 import type { PagerControlHandle } from './pager-types';
+import { Shade } from '../../../global/theme';
 
 export const TITLE_HEIGHT = 75;
 const BUTTONS_HEIGHT = 44;
@@ -124,18 +125,18 @@ function PageButton({ title, onPress }: { title: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   band: {
     height: PAGE_HEIGHT,
-    backgroundColor: 'white',
+    backgroundColor: Shade.SURFACE,
     elevation: 20,
-    shadowColor: 'black',
+    shadowColor: Shade.SHADOW,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -4 },
   },
   page: { flex: 1, height: PAGE_HEIGHT, paddingBottom: DOTS_HEIGHT },
   heading: { height: TITLE_HEIGHT, paddingHorizontal: 16, paddingTop: 10 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#222', lineHeight: 24 },
+  title: { fontSize: 20, fontWeight: 'bold', color: Shade.TEXT_STRONG, lineHeight: 24 },
   // The lightest grey that small text on white may have (contrast 4.5:1).
-  subtitle: { fontSize: 13, color: '#767676', marginTop: 2 },
+  subtitle: { fontSize: 13, color: Shade.TEXT_SUBTLE, marginTop: 2 },
   buttons: {
     height: BUTTONS_HEIGHT,
     flexDirection: 'row',
@@ -151,6 +152,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 2,
   },
-  pressed: { backgroundColor: 'rgba(115, 91, 204, 0.12)' },
+  pressed: { backgroundColor: Shade.FOOTER_PRESSED },
   buttonText: { color: Colors.COMPLEMENT, fontSize: 14, fontWeight: '500' },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../../../global/colors';
+import { Shade } from '../../../global/theme';
 
 /** Past this many pages the indicator shows a window of dots around the current page. */
 export const MAX_DOTS = 7;
@@ -70,6 +71,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   touch: { width: 44, height: DOTS_STRIP, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.2)' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Shade.DOT },
   current: { backgroundColor: Colors.COMPLEMENT },
 });

@@ -1,5 +1,6 @@
 import { Dimensions } from 'react-native';
 import { Colors } from '../../../global/colors';
+import { Shade } from '../../../global/theme';
 import {
   shortOrFullName,
   shownFloor,
@@ -28,7 +29,7 @@ export const DEFAULT_REGION: Region = {
   longitudeDelta: 0.09766039646630986,
 };
 
-export const AREA_OUTLINE = 'rgba(0,0,0,0.5)';
+export const AREA_OUTLINE = Shade.AREA_OUTLINE;
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

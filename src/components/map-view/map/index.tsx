@@ -17,6 +17,7 @@ export {
   spansFor,
 } from './drawing';
 export type { MapBackground, MapType, Region } from './map-types';
+export { preloadMapControl } from './map-control';
 
 export const CALLOUT_DELAY = 700;
 

@@ -7,6 +7,7 @@ import { BASE_GROUND } from './base-layer-style';
 import type { MapControlHandle, MapControlProps, MapPinSpec, Region } from './map-types';
 import { splitColor } from './split-color';
 import { tileLayersFor } from './tiles';
+import { Colors, Shade } from '../../../global/theme';
 
 /** Leaflet's style sheet, put into the page once, with the first map. */
 function addLeafletStyle(): void {
@@ -37,8 +38,8 @@ function pinIcon(color: string): L.DivIcon {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN.width}" height="${PIN.height}" viewBox="0 0 26 38" ` +
     `style="position:absolute;left:${left}px;top:${top}px">` +
-    `<path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 37 13 37s12-15 12-24.1C25 6.3 19.6 1 13 1z" fill="${color}" stroke="rgba(0,0,0,0.35)" stroke-width="1"/>` +
-    '<circle cx="13" cy="13" r="4.5" fill="white"/></svg>';
+    `<path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 37 13 37s12-15 12-24.1C25 6.3 19.6 1 13 1z" fill="${color}" stroke="${Shade.PIN_OUTLINE}" stroke-width="1"/>` +
+    `<circle cx="13" cy="13" r="4.5" fill="${Shade.ON_COLOR}"/></svg>`;
   return L.divIcon({
     className: 'place-pin',
     html: svg,
@@ -81,8 +82,8 @@ const CALLOUT_ACTION_STYLE: Partial<CSSStyleDeclaration> = {
   padding: '0 12px',
   border: 'none',
   borderRadius: '4px',
-  background: 'rgb(90, 69, 168)',
-  color: 'white',
+  background: Colors.MAIN,
+  color: Shade.ON_COLOR,
   fontWeight: 'bold',
   cursor: 'pointer',
 };
@@ -348,8 +349,8 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   noticeText: {
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    color: 'white',
+    backgroundColor: Shade.MAP_NOTICE,
+    color: Shade.ON_COLOR,
     fontSize: 12,
     paddingHorizontal: 8,
     paddingVertical: 4,

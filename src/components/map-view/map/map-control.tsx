@@ -13,6 +13,9 @@ import { BaseLayer } from './base-layer';
 import { BASE_GROUND, LABELS_UP_TO_SPAN } from './base-layer-style';
 import type { MapControlHandle, MapControlProps } from './map-types';
 
+/** The phone's map control comes with the app: nothing to fetch. */
+export function preloadMapControl(): void {}
+
 /** The map control on the phone: react-native-maps, with refs to the pins for their callouts. */
 export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function MapControl(
   {

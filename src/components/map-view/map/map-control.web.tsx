@@ -4,10 +4,14 @@ import { retryableLazy } from '../../error-boundary/retryable-lazy';
 import type { MapControlHandle, MapControlProps } from './map-types';
 
 // Leaflet and its style sheet are a file of their own in the web export, fetched when the first
-// map is drawn or when this file is (with the screens after the start screen, at the first touch
-// of the page): the start screen does not wait for them.
+// map is drawn, or before (at the first touch of the page, or at once for a campus's address):
+// the start screen does not wait for them.
 const LeafletMap = retryableLazy(() => import('./leaflet-map').then((file) => file.LeafletMap));
-LeafletMap.preload();
+
+/** Fetches Leaflet's file now, for a map drawn soon. */
+export function preloadMapControl(): void {
+  void LeafletMap.preload();
+}
 
 /**
  * The map control in the browser. Until Leaflet has arrived the canvas is an empty area of the

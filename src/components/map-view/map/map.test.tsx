@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { Colors } from '../../../global/colors';
+import { Colors, Shade } from '../../../global/theme';
 import { Entity } from '../../../models';
 import { DEFAULT_REGION, MapCanvas, SPANS, spansFor, type MapCanvasHandle } from '.';
 import { uniqueKeys } from './drawing';
@@ -135,7 +135,7 @@ describe('drawing', () => {
     const drawn = polygons()[0].props;
     expect(drawn).toMatchObject({
       fillColor: Colors.CONTRAST,
-      strokeColor: 'rgba(0,0,0,0.5)',
+      strokeColor: Shade.AREA_OUTLINE,
       strokeWidth: 1,
     });
     expect(drawn.coordinates).toHaveLength(5);

@@ -12,6 +12,7 @@ import { Colors } from '../../../global/colors';
 import { addBackKeyHandler, removeBackKeyHandler } from '../../../platform/back-handler';
 import { useAppNavigation } from '../../router/navigation';
 import { useDialogFocus } from './dialog-focus';
+import { Shade } from '../../../global/theme';
 
 export const CLOSE_LABEL = 'Cerrar';
 export const ALL_LABEL = 'Todas';
@@ -132,7 +133,7 @@ export function ModalBase({ title, onClose, onAll, style, children }: ModalBaseP
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(52,52,52,0.5)',
+    backgroundColor: Shade.BACKDROP,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -140,10 +141,10 @@ const styles = StyleSheet.create({
     width: 250,
     height: 300,
     borderRadius: RADIUS,
-    backgroundColor: 'white',
+    backgroundColor: Shade.SURFACE,
     ...Platform.select({
       android: { elevation: 20 },
-      default: { boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.35)' },
+      default: { boxShadow: `0px 8px 24px ${Shade.DIALOG_SHADOW}` },
     }),
   },
   content: { flex: 1 },
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
     width: 250,
     height: 40,
     flexDirection: 'row',
-    backgroundColor: 'white',
+    backgroundColor: Shade.SURFACE,
     borderBottomLeftRadius: RADIUS,
     borderBottomRightRadius: RADIUS,
   },
@@ -159,5 +160,5 @@ const styles = StyleSheet.create({
   closeButton: { backgroundColor: Colors.COMPLEMENT },
   allButton: { backgroundColor: Colors.MAIN },
   pressed: { backgroundColor: Colors.DARK },
-  buttonText: { color: 'white', fontWeight: 'bold', textAlign: 'center' },
+  buttonText: { color: Shade.ON_COLOR, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors } from '../../../global/colors';
 import { Glyph } from '../../glyph';
+import { Shade } from '../../../global/theme';
 
 export interface ModalCellProps {
   title?: string;
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: Colors.CONTRAST },
   title: { fontWeight: 'bold' },
   subtitle: { fontSize: 12, fontWeight: '100' },
-  enabledText: { color: 'black' },
-  disabledText: { color: 'grey' },
+  enabledText: { color: Shade.TEXT },
+  disabledText: { color: Shade.TEXT_DISABLED },
   chevron: { position: 'absolute', top: 10, right: 10, width: 11, height: 11 },
 });
