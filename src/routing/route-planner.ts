@@ -63,6 +63,13 @@ export class RoutePlanner {
     if (!start) return 'start-off-network';
     let goal = this.join(to, stepFree);
     if (!goal) return 'goal-off-network';
+    if (!start.nearest && !goal.nearest && start.nodes.some((node) => goal?.nodes.includes(node))) {
+      // Two places reached through the same doors are in one building: the way between them is
+      // inside it, along its corridors where they are mapped, not the nothing between its doors.
+      const inStart = this.join({ position: from.position }, stepFree);
+      const inGoal = this.join({ position: to.position }, stepFree);
+      if (inStart && inGoal) [start, goal] = [inStart, inGoal];
+    }
     let found = this.finder.find(start.nodes, goal.nodes, stepFree);
     if (!found) {
       const rejoined = this.rejoined(from, to, start, goal, stepFree);

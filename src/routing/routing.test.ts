@@ -196,6 +196,15 @@ describe('joining places to the network', () => {
     expect(route.points[route.points.length - 1]).toEqual(position('R'));
   });
 
+  it('goes inside a building, from node to node, between two places reached through the same doors', () => {
+    // A and Q share the door R: the way is A-B-P-Q, not the nothing between R and R.
+    const hall = { position: position('A'), entrances: [at('R')] };
+    const lab = { position: position('Q'), entrances: [at('L'), at('R')] };
+    expect(planner.plan(hall, lab, false)).toMatchObject({ length: expect.closeTo(350, 6) });
+    // A room where its building stands is there already.
+    expect(planner.plan(hall, { ...hall }, true)).toMatchObject({ length: 0 });
+  });
+
   it('gives no route for an end far from the network, or with nothing between the ends', () => {
     const far = metres(0, -MAX_ACCESS_DISTANCE_M - 100);
     expect(planner.plan({ position: far }, { position: position('T') }, false)).toBe(
