@@ -87,6 +87,10 @@ describe('base layer in the browser', () => {
     // Each area of the fixture has its building in the middle: the layer lies where the areas do.
     expect(await coloursUnderAreas(page)).toEqual(Array(5).fill(BUILDING));
     await expect(page.getByTestId('tiles-failed').count()).resolves.toBe(0);
+    // The credit is that of what is drawn: not of the imagery that could not be loaded.
+    await expect(page.locator('.leaflet-control-attribution').textContent()).resolves.not.toMatch(
+      /Esri/,
+    );
     // The areas lie above the base layer.
     const [baseZ, areasZ] = await page.evaluate(() =>
       ['.leaflet-base-layer-pane', '.leaflet-overlay-pane'].map((pane) =>
@@ -148,5 +152,9 @@ describe('base layer in the browser', () => {
     await page.getByTestId('tiles-failed').waitFor();
     await expect(page.getByTestId('layer-switch').count()).resolves.toBe(0);
     await expect(page.locator('.campus-map[data-base-layer]').count()).resolves.toBe(0);
+    // The imagery is all there is: its credit stays.
+    await expect(page.locator('.leaflet-control-attribution').textContent()).resolves.toMatch(
+      /Esri/,
+    );
   });
 });

@@ -453,6 +453,18 @@ describe("a campus's layers", () => {
     expect(haversine(join[0], join[1])).toBeCloseTo(33.4, 0);
   });
 
+  it("gives a campus's own entrances to the campus alone, not to the places in it", () => {
+    const { paths } = build([
+      line([
+        [0.001, 0.001],
+        [0.002, 0.001],
+      ]),
+      entrance([0.002, 0.001], 'campus'),
+    ]);
+    const reply = paths() as PathsReply;
+    expect(reply.entrances).toEqual({ campus: [1] });
+  });
+
   it('gives a campus without layers nothing to store, and the file its credit', () => {
     const { stored, paths } = build([]);
     expect(stored).toEqual([]);

@@ -6,6 +6,7 @@ export { nearestNode, type NearestNode } from './nearest-node';
 export { RouteFinder, type NetworkRoute } from './route-finder';
 export {
   MAX_ACCESS_DISTANCE_M,
+  MAX_REJOIN_EXTRA_M,
   RoutePlanner,
   WALKING_SPEED_M_PER_S,
   walkingMinutes,

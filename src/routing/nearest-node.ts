@@ -9,14 +9,15 @@ export interface NearestNode {
 
 /**
  * The node nearest to the position among those a route of that kind can leave: a node with no
- * edge, or only steps for a step-free route, would end the search before it began. A plain scan:
- * a campus network has a few thousand nodes, and the scan is done once per end of a route.
+ * edge, or only steps for a step-free route, would end the search before it began; `accept`,
+ * when given, narrows them further. A plain scan: a campus network has a few thousand nodes, and the scan is done once per end of a route.
  */
 export function nearestNode(
   graph: WalkingGraph,
   lon: number,
   lat: number,
   stepFree = false,
+  accept?: (node: number) => boolean,
 ): NearestNode | undefined {
   const needed = stepFree ? NODE_HAS_STEP_FREE_ARCS : NODE_HAS_ARCS;
   // Equirectangular distances order nearby nodes as great-circle ones do, at a fraction of the cost.
@@ -24,7 +25,7 @@ export function nearestNode(
   let best = -1;
   let bestSquare = Infinity;
   for (let n = 0; n < graph.nodeCount; n++) {
-    if ((graph.reach[n] & needed) === 0) continue;
+    if ((graph.reach[n] & needed) === 0 || (accept && !accept(n))) continue;
     const dLon = graph.lon[n] - lon;
     const dLat = graph.lat[n] - lat;
     const square = dLat * dLat + dLon * dLon * scale;

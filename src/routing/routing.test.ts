@@ -196,6 +196,15 @@ describe('joining places to the network', () => {
     expect(route.points[route.points.length - 1]).toEqual(position('R'));
   });
 
+  it('goes inside a building, from node to node, between two places reached through the same doors', () => {
+    // A and Q share the door R: the way is A-B-P-Q, not the nothing between R and R.
+    const hall = { position: position('A'), entrances: [at('R')] };
+    const lab = { position: position('Q'), entrances: [at('L'), at('R')] };
+    expect(planner.plan(hall, lab, false)).toMatchObject({ length: expect.closeTo(350, 6) });
+    // A room where its building stands is there already.
+    expect(planner.plan(hall, { ...hall }, true)).toMatchObject({ length: 0 });
+  });
+
   it('gives no route for an end far from the network, or with nothing between the ends', () => {
     const far = metres(0, -MAX_ACCESS_DISTANCE_M - 100);
     expect(planner.plan({ position: far }, { position: position('T') }, false)).toBe(
@@ -211,6 +220,47 @@ describe('joining places to the network', () => {
         false,
       ),
     ).toBe('no-path');
+  });
+
+  describe('an end whose nearest node is on a piece cut off from the other end', () => {
+    //   P (130, 40)              Q (500, 20)
+    //   K1 ---- K2 (100..130, 30)  W1 - W2 (500, 0..10): a stub far from the rest
+    //   | steps
+    //   S1 ------------- S2 (0..100, 0)
+    const stubs = {
+      S1: [0, 0],
+      S2: [100, 0],
+      K1: [100, 30],
+      K2: [130, 30],
+      W1: [500, 0],
+      W2: [500, 10],
+    } as const;
+    const ids = Object.keys(stubs) as Array<keyof typeof stubs>;
+    const node = (name: keyof typeof stubs) => ids.indexOf(name);
+    const stubPlanner = new RoutePlanner({
+      nodes: ids.flatMap((name) => metres(stubs[name][0], stubs[name][1])),
+      edges: [
+        [node('S1'), node('S2'), 0],
+        [node('K1'), node('K2'), 0],
+        [node('K1'), node('S2'), STEPS],
+        [node('W1'), node('W2'), 0],
+      ].flat(),
+    });
+    const hall = { position: metres(0, 0), entrances: [node('S1')] };
+
+    it.each([
+      // Plain: the stub joins the rest by its steps; 10 m straight to K2, then 30 + 30 + 100.
+      ['P to the hall', { position: metres(130, 40) }, hall, false, 170],
+      // Step-free: joined 50 m straight to S2, the nearest node of the hall's piece.
+      ['P to the hall, step-free', { position: metres(130, 40) }, hall, true, 150],
+      ['the hall to P, step-free', hall, { position: metres(130, 40) }, true, 150],
+      // The hall's piece is 400 m from Q, more than the stub's 10 m and the allowance.
+      ['Q to the hall', { position: metres(500, 20) }, hall, false, 'no-path'],
+    ] as const)('%s', (_, from, to, stepFree, expected) => {
+      const route = stubPlanner.plan(from, to, stepFree);
+      if (typeof expected === 'string') expect(route).toBe(expected);
+      else expect(route).toMatchObject({ length: expect.closeTo(expected, 6) });
+    });
   });
 
   it.each([

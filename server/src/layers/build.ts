@@ -310,12 +310,14 @@ function pathsReply(
   for (const [node, joined, flags] of joins) network.edge(node, joined, flags);
   if (network.edges.length === 0) return undefined;
 
-  // A place is reached through the entrances of the innermost place holding it that has some.
+  // A place is reached through the entrances of the innermost place holding it that has some;
+  // a campus's own (its gates, or the doors of buildings that are no place) lead to the campus,
+  // not to every place in it, which is reached through the network node nearest to it instead.
   const entrances: PathsReply['entrances'] = {};
   const indexOf = new Map(tree.ids.map((id, index) => [id, index]));
   for (const index of placesOfCampus) {
     let at: number | undefined = index;
-    while (at !== undefined) {
+    while (at !== undefined && (at === index || !tree.isCampus[at])) {
       const found = byBuilding.get(tree.ids[at]);
       if (found) {
         entrances[tree.ids[index]] = found;

@@ -212,7 +212,6 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
     const failed = new Set<L.TileLayer>();
     const layers = tileLayersFor(mapType).map((setting, index) => {
       const layer = L.tileLayer(setting.url, {
-        attribution: setting.attribution,
         maxZoom: 19,
         zIndex: index + 1,
       });
@@ -242,6 +241,16 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
       setTilesFailed(false);
     };
   }, [mapType, showsImagery]);
+
+  // The imagery's credits are given while it is drawn, not while the base map stands in for it.
+  const creditsImagery = showsImagery && !(tilesFailed && hasBaseLayer);
+  useEffect(() => {
+    const control = map.current?.attributionControl;
+    if (!control || !creditsImagery) return;
+    const credits = tileLayersFor(mapType).map((setting) => setting.attribution);
+    credits.forEach((credit) => control.addAttribution(credit));
+    return () => credits.forEach((credit) => control.removeAttribution(credit));
+  }, [mapType, creditsImagery]);
 
   useEffect(() => {
     const layer = areaLayer.current;
