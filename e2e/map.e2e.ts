@@ -39,8 +39,16 @@ async function centre(page: Page): Promise<[number, number]> {
 }
 
 /** Waits until the map has come to rest inside the outline's box of that place. */
-async function expectCentreIn(page: Page, id: string): Promise<void> {
-  const box = boxOf(id);
+function expectCentreIn(page: Page, id: string): Promise<void> {
+  return expectCentreInBox(page, boxOf(id), id);
+}
+
+/** Waits until the map has come to rest inside the box [south, west, north, east]. */
+async function expectCentreInBox(
+  page: Page,
+  box: [number, number, number, number],
+  name: string,
+): Promise<void> {
   // Written without destructuring: the function runs in the page as it is compiled here.
   await page
     .waitForFunction(
@@ -60,9 +68,12 @@ async function expectCentreIn(page: Page, id: string): Promise<void> {
     )
     .catch(async (error: Error) => {
       const where = await map(page).getAttribute('data-center');
-      throw new Error(`the map did not come to rest in ${id} ${JSON.stringify(box)}: at ${where}`, {
-        cause: error,
-      });
+      throw new Error(
+        `the map did not come to rest in ${name} ${JSON.stringify(box)}: at ${where}`,
+        {
+          cause: error,
+        },
+      );
     });
 }
 
@@ -147,6 +158,97 @@ describe('campus map', () => {
     await expect(campusRows(page).first().isVisible()).resolves.toBe(false);
     await expect(map(page).isVisible()).resolves.toBe(true);
     await expect(selectedDot(page)).resolves.toBe(landed);
+  });
+
+  it('a dot goes to its own page at any distance, and the map moves to that area alone', async () => {
+    // Ten areas: the campus's five and a copy of each a little to the east, named apart.
+    const areas: Array<{ shortName: string; box: [number, number, number, number] }> = [];
+    app = await launchApp({
+      route: async (page) => {
+        await page.route(
+          (url) => url.pathname === '/api/v1/places/c-sj/childs',
+          async (route) => {
+            const reply = await route.fetch();
+            const own = (await reply.json()) as Array<Record<string, unknown>>;
+            const east = (position: number[]) => [position[0] + 0.01, position[1]];
+            const copies = own.map((area) => {
+              const location = area.location as { type: string; coordinates: number[][][] };
+              return {
+                ...area,
+                _id: `${String(area._id)}-e`,
+                identifier: `${String(area.identifier)}-E`,
+                shortName: `${String(area.shortName)} Este`,
+                location: {
+                  ...location,
+                  coordinates: location.coordinates.map((ring) => ring.map(east)),
+                },
+              };
+            });
+            const all = [...own, ...copies];
+            for (const area of all) {
+              const ring = (area.location as { coordinates: number[][][] }).coordinates[0];
+              const longitudes = ring.map((position) => position[0]);
+              const latitudes = ring.map((position) => position[1]);
+              areas.push({
+                shortName: String(area.shortName),
+                box: [
+                  Math.min(...latitudes),
+                  Math.min(...longitudes),
+                  Math.max(...latitudes),
+                  Math.max(...longitudes),
+                ],
+              });
+            }
+            await route.fulfill({ response: reply, json: all });
+          },
+        );
+      },
+    });
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await page.waitForFunction(
+      () => document.querySelectorAll('.campus-map path.area-polygon').length === 10,
+    );
+    await expectCentreIn(page, 'c-sj');
+    // Every place the map comes to rest at, from now on.
+    await page.evaluate(() => {
+      const element = document.querySelector('.campus-map')!;
+      const rests: string[] = [];
+      (window as unknown as { rests: string[] }).rests = rests;
+      new MutationObserver(() => rests.push(element.getAttribute('data-center') ?? '')).observe(
+        element,
+        { attributes: true, attributeFilter: ['data-center'] },
+      );
+    });
+    const rests = () =>
+      page.evaluate(() => (window as unknown as { rests: string[] }).rests.splice(0));
+
+    // From page 1 to 7, then 9, then 5, then 6: distances 6, 2, 4 and 1, both ways.
+    for (const to of [6, 8, 4, 5]) {
+      await tap(page.getByLabel(`Página ${to + 1} de 10`, { exact: true }));
+      const label = `Página ${to + 1} de 10`;
+      await page
+        .waitForFunction(
+          (name) =>
+            document.querySelector(`[aria-label="${name}"]`)?.getAttribute('aria-selected') ===
+            'true',
+          label,
+          { timeout: 5000 },
+        )
+        .catch(async (error: Error) => {
+          const selected = page.locator('[data-testid="page-dot"][aria-selected="true"]');
+          const landed = await selected.getAttribute('aria-label');
+          throw new Error(`tapping "${label}" landed on "${landed}"`, { cause: error });
+        });
+      const { shortName, box } = areas[to];
+      await page.getByText(shortName, { exact: true }).waitFor({ state: 'visible' });
+      await expectCentreInBox(page, box, shortName);
+      // One move, straight to that area: no other page was reported on the way.
+      await page.waitForTimeout(700);
+      const moves = await rests();
+      expect({ to, moves: moves.length }).toEqual({ to, moves: 1 });
+    }
+    await app.shot('far-dot');
   });
 
   it('"Detalles" shows the area; the toolbar arrow and the back key lead back to the map', async () => {

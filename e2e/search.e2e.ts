@@ -54,6 +54,11 @@ describe('search screen', () => {
     // Classrooms, faculties, buildings and labs: no department, no auditorium, no service.
     expect(all).toHaveLength(11);
     expect(all).toEqual(expect.arrayContaining(['Sala A1  |  Piso 1', 'Facultad de Ingeniería']));
+    // As drawn, too: the two spaces on each side of the floor's bar stay.
+    const drawn = await page
+      .getByTestId('place-cell-title')
+      .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText.trim()));
+    expect(drawn).toEqual(all);
     expect(all.join()).not.toMatch(/Deportes|Auditorio|Baños/);
     await app.shot('all-places');
 
@@ -99,6 +104,30 @@ describe('search screen', () => {
     await expectPins(page, 1);
     await page.locator('.place-callout-title', { hasText: 'Sala Magna' }).waitFor();
     await app.shot('row-callout');
+  });
+
+  it('finds names with accents typed without them, in the same order as typed with them', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openSearch(app);
+    const listed = async (text: string) => {
+      await input(page).fill('');
+      await input(page).pressSequentially(text, { delay: 20 });
+      // Until the rows shown are those of the text: each one holds it, accents aside.
+      await page.waitForFunction(() => {
+        const titles = Array.from(document.querySelectorAll('[data-testid="place-cell-title"]'));
+        const plain = (node: Element) =>
+          (node.textContent ?? '').normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+        return titles.length > 0 && titles.every((node) => plain(node).includes('fisica'));
+      });
+      return rowTitles(page);
+    };
+    const accented = await listed('física');
+    expect(accented).toEqual(
+      expect.arrayContaining(['Sala A1 Física  |  Piso 1', 'Facultad de Física']),
+    );
+    await expect(listed('fisica')).resolves.toEqual(accented);
+    await expect(listed('FISICA')).resolves.toEqual(accented);
   });
 
   it('a row shows its underlay while a finger rests on it, and Enter chooses it as a tap does', async () => {

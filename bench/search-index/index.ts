@@ -1,6 +1,9 @@
 /**
  * Benchmark of the substring search index against FlexSearch (`tokenize: "full"`, which also
- * indexes every substring of each word) and a plain lower-cased `includes` scan.
+ * indexes every substring of each word) and a plain lower-cased `includes` scan; and of the index
+ * with `ignore_accents` (as the search screen builds it) against FlexSearch with its encoder for
+ * Latin scripts (`Charset.LatinBalance`) and a plain scan of folded texts, on queries of which
+ * every other one is typed without its accents.
  *
  *   npm run bench:search-index [-- --quick]
  *
@@ -9,14 +12,15 @@
  * queries of each length from 1 to 20 units (those with a letter or digit: FlexSearch answers a
  * query of spaces and punctuation alone with nothing, see `run-one.ts`).
  * Every figure is the median of 5 runs, each in a fresh process (`run-one.ts`). The first run of
- * the project's index at each size also compares 20 queries of each length with the plain scan,
- * item for item and in order; the benchmark exits with status 1 when one differs.
+ * the project's index at each size, in either setting, also compares 20 queries of each length
+ * with the plain scan of that setting, item for item and in order; the benchmark exits with
+ * status 1 when one differs.
  *
  * `--quick`: 10,000 and 40,000 keywords, one run each, fewer queries.
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ENGINES, QUERY_LENGTHS, type Engine, type Measurement } from './engines';
+import { CHECKED_ENGINES, ENGINES, QUERY_LENGTHS, type Engine, type Measurement } from './engines';
 import { fixed, median, ratio, table } from './measure';
 
 const quick = process.argv.includes('--quick');
@@ -25,7 +29,7 @@ const RUNS = quick ? 1 : 5;
 /** Queries per length, fewer for larger indexes and for the slow scan. */
 function queriesPerLength(engine: Engine, count: number): number {
   const base = quick ? 100 : count >= 100_000 ? 100 : count >= 40_000 ? 150 : 200;
-  return engine === 'scan' ? base / 10 : base;
+  return engine === 'scan' || engine === 'scan-folded' ? base / 10 : base;
 }
 
 function runOne(engine: Engine, count: number, check: boolean): Measurement {
@@ -58,12 +62,15 @@ function summarise(runs: Measurement[]): Summary {
 const results = new Map<number, Record<Engine, Summary>>();
 let mismatches = 0;
 for (const count of SIZES) {
-  const runs: Record<Engine, Measurement[]> = { project: [], flexsearch: [], scan: [] };
+  const runs = Object.fromEntries(ENGINES.map((engine) => [engine, []])) as unknown as Record<
+    Engine,
+    Measurement[]
+  >;
   for (let run = 0; run < RUNS; run++) {
     // Engines take turns, so that a busy moment of the machine is spread over all of them.
     for (const engine of ENGINES) {
       process.stderr.write(`${count} keywords, run ${run + 1}/${RUNS}: ${engine}\n`);
-      const measured = runOne(engine, count, engine === 'project' && run === 0);
+      const measured = runOne(engine, count, CHECKED_ENGINES.includes(engine) && run === 0);
       for (const query of measured.mismatches) {
         process.stderr.write(`MISMATCH at ${count} keywords for ${JSON.stringify(query)}\n`);
       }
@@ -71,11 +78,13 @@ for (const count of SIZES) {
       runs[engine].push(measured);
     }
   }
-  results.set(count, {
-    project: summarise(runs.project),
-    flexsearch: summarise(runs.flexsearch),
-    scan: summarise(runs.scan),
-  });
+  results.set(
+    count,
+    Object.fromEntries(ENGINES.map((engine) => [engine, summarise(runs[engine])])) as Record<
+      Engine,
+      Summary
+    >,
+  );
 }
 
 const of = (count: number) => results.get(count)!;
@@ -85,63 +94,84 @@ const ms = (value: number) =>
 const mb = (bytes: number) => `${fixed(bytes / 1e6, 1)} MB`;
 const us = (value: number) => `${fixed(value, value >= 100 ? 0 : 2)} µs`;
 
-const rows: string[][] = [];
-for (const count of SIZES) {
-  const { project, flexsearch } = of(count);
-  rows.push([
-    `build, ${k(count)} keywords`,
-    ms(project.buildMs),
-    ms(flexsearch.buildMs),
-    ratio(project.buildMs / flexsearch.buildMs),
-  ]);
+/** The engines set side by side: the project's index, FlexSearch and the plain scan. */
+interface Trio {
+  title: string;
+  project: Engine;
+  flexsearch: Engine;
+  scan: Engine;
 }
-for (const count of SIZES.slice(1)) {
-  const base = SIZES[0];
-  const growth = (engine: Engine) => of(count)[engine].buildMs / of(base)[engine].buildMs;
-  rows.push([
-    `build growth, ${k(count)}/${k(base)}`,
-    ratio(growth('project')),
-    ratio(growth('flexsearch')),
-    '',
-  ]);
-}
-for (const count of SIZES) {
-  const { project, flexsearch } = of(count);
-  rows.push([
-    `memory kept, ${k(count)}`,
-    mb(project.heapBytes),
-    mb(flexsearch.heapBytes),
-    ratio(project.heapBytes / flexsearch.heapBytes),
-  ]);
-}
-console.log(`\nBuild and memory (median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each)\n`);
-console.log(table(['', 'project', 'FlexSearch', 'ratio'], rows));
 
-for (const count of SIZES) {
-  const { project, flexsearch, scan } = of(count);
-  console.log(`\nQuery time by query length, ${k(count)} keywords (median per query)\n`);
-  console.log(
-    table(
-      ['length', 'project', 'FlexSearch', 'ratio', 'scan', 'scan/project'],
-      QUERY_LENGTHS.map((length) => [
-        String(length),
-        us(project.queryUs[length]),
-        us(flexsearch.queryUs[length]),
-        ratio(project.queryUs[length] / flexsearch.queryUs[length]),
-        us(scan.queryUs[length]),
-        ratio(scan.queryUs[length] / project.queryUs[length]),
-      ]),
-    ),
-  );
+const TRIOS: Trio[] = [
+  { title: 'accents count', project: 'project', flexsearch: 'flexsearch', scan: 'scan' },
+  {
+    title: 'accents ignored (FlexSearch: Charset.LatinBalance)',
+    project: 'project-folded',
+    flexsearch: 'flexsearch-latin',
+    scan: 'scan-folded',
+  },
+];
+
+function report({ title, project: p, flexsearch: f, scan: s }: Trio): void {
+  const rows: string[][] = [];
+  for (const count of SIZES) {
+    const { [p]: project, [f]: flexsearch } = of(count);
+    rows.push([
+      `build, ${k(count)} keywords`,
+      ms(project.buildMs),
+      ms(flexsearch.buildMs),
+      ratio(project.buildMs / flexsearch.buildMs),
+    ]);
+  }
+  for (const count of SIZES.slice(1)) {
+    const base = SIZES[0];
+    const growth = (engine: Engine) => of(count)[engine].buildMs / of(base)[engine].buildMs;
+    rows.push([`build growth, ${k(count)}/${k(base)}`, ratio(growth(p)), ratio(growth(f)), '']);
+  }
+  for (const count of SIZES) {
+    const { [p]: project, [f]: flexsearch } = of(count);
+    rows.push([
+      `memory kept, ${k(count)}`,
+      mb(project.heapBytes),
+      mb(flexsearch.heapBytes),
+      ratio(project.heapBytes / flexsearch.heapBytes),
+    ]);
+  }
+  const runsNote = `median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each`;
+  console.log(`\nBuild and memory, ${title} (${runsNote})\n`);
+  console.log(table(['', 'project', 'FlexSearch', 'ratio'], rows));
+
+  for (const count of SIZES) {
+    const { [p]: project, [f]: flexsearch, [s]: scan } = of(count);
+    console.log(
+      `\nQuery time by query length, ${k(count)} keywords, ${title} (median per query)\n`,
+    );
+    console.log(
+      table(
+        ['length', 'project', 'FlexSearch', 'ratio', 'scan', 'scan/project'],
+        QUERY_LENGTHS.map((length) => [
+          String(length),
+          us(project.queryUs[length]),
+          us(flexsearch.queryUs[length]),
+          ratio(project.queryUs[length] / flexsearch.queryUs[length]),
+          us(scan.queryUs[length]),
+          ratio(scan.queryUs[length] / project.queryUs[length]),
+        ]),
+      ),
+    );
+  }
 }
+
+for (const trio of TRIOS) report(trio);
 
 console.log(
   [
     '',
     'ratio: project / FlexSearch (below 1x the project is ahead); scan/project: how many times',
-    'faster the index is than the plain scan. FlexSearch matches within words and folds accents,',
-    'so it answers another question; it is here for its speed and size. Times leave out queries',
-    'without a letter or digit, which FlexSearch answers with nothing; the check takes them too.',
+    'faster the index is than the plain scan. FlexSearch matches within words and folds accents',
+    'in either setting (with LatinBalance also some sounds), so it answers another question; it',
+    'is here for its speed and size. Times leave out queries without a letter or digit, which',
+    'FlexSearch answers with nothing; the check takes them too.',
   ].join('\n'),
 );
 if (mismatches > 0) {

@@ -7,14 +7,15 @@
  *   node --expose-gc <tsx loader> run-one.ts <engine> <keywords> <queries per length> [--check]
  *
  * With `--check` the results are also compared with the plain scan on the first 20 queries of
- * each length, item for item and in order.
+ * each length, item for item and in order (for an engine that ignores accents, the scan of folded
+ * texts).
  */
-import { Index } from 'flexsearch';
-import { TextSearchIndex } from '../../src/search-index';
+import { Charset, Index } from 'flexsearch';
+import { TextSearchIndex, foldText, withoutMarks } from '../../src/search-index';
 import { keywords as makeKeywords, queries as makeQueries } from './keywords';
 import { collect, measureBuild, medianQueryTime, warmHeap } from './measure';
 
-import { ENGINES, QUERY_LENGTHS, type Engine, type Measurement } from './engines';
+import { ENGINES, FOLDED_ENGINES, QUERY_LENGTHS, type Engine, type Measurement } from './engines';
 
 /** The plain way: lower-case every keyword and the query, keep the keywords that contain it. */
 function scan(keywords: string[], query: string): string[] {
@@ -22,6 +23,23 @@ function scan(keywords: string[], query: string): string[] {
   const found: string[] = [];
   for (const keyword of keywords) if (keyword.toLowerCase().includes(needle)) found.push(keyword);
   return found;
+}
+
+const FOLDED = { ignore_case: true, ignore_accents: true };
+
+/** The plain way with accents ignored: fold every keyword and the query, as the index folds them. */
+function scanFolded(keywords: string[], query: string): string[] {
+  const needle = foldText(query, FOLDED);
+  if (needle === '') return [];
+  const found: string[] = [];
+  for (const keyword of keywords)
+    if (foldText(keyword, FOLDED).includes(needle)) found.push(keyword);
+  return found;
+}
+
+/** The queries as phone users type them: every other one without its accents. */
+function asTyped(queries: string[]): string[] {
+  return queries.map((query, i) => (i % 2 === 0 ? withoutMarks(query) : query));
 }
 
 /**
@@ -59,14 +77,26 @@ function engineSearch(engine: Engine, keywords: string[]): (query: string) => un
       for (const keyword of keywords) index.add(keyword);
       return (query) => index.search(query);
     }
-    case 'flexsearch': {
-      const index = new Index({ tokenize: 'full' });
+    case 'project-folded': {
+      const index = new TextSearchIndex({ ignore_accents: true });
+      for (const keyword of keywords) index.add(keyword);
+      return (query) => index.search(query);
+    }
+    case 'flexsearch':
+    case 'flexsearch-latin': {
+      const index = new Index(
+        engine === 'flexsearch'
+          ? { tokenize: 'full' }
+          : { tokenize: 'full', encoder: Charset.LatinBalance },
+      );
       keywords.forEach((keyword, id) => index.add(id, keyword));
       const limit = keywords.length;
       return (query) => index.search(query, { limit });
     }
     case 'scan':
       return (query) => scan(keywords, query);
+    case 'scan-folded':
+      return (query) => scanFolded(keywords, query);
   }
 }
 
@@ -78,12 +108,15 @@ function measure(engine: Engine, count: number, perLength: number, check: boolea
   warmHeap();
   const queryUs: Record<number, number> = {};
   const mismatches: string[] = [];
+  const folded = FOLDED_ENGINES.includes(engine);
+  const reference = folded ? scanFolded : scan;
   for (const length of QUERY_LENGTHS) {
-    const queries = makeQueries(keywords, perLength, length, 1000 + length);
+    const made = makeQueries(keywords, perLength, length, 1000 + length);
+    const queries = folded ? asTyped(made) : made;
     queryUs[length] = medianQueryTime(queries.filter(hasWord), search);
     if (check) {
       for (const query of queries.slice(0, 20)) {
-        if (!sameItems(search(query) as string[], scan(keywords, query))) {
+        if (!sameItems(search(query) as string[], reference(keywords, query))) {
           mismatches.push(query);
         }
       }

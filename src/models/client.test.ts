@@ -1,8 +1,9 @@
 import { Entity, fetchCampuses, fetchChilds, fetchClasrooms, fetchFacultiesAndBuildings } from '.';
 import { URL, resolvePlacesURL, DEFAULT_NATIVE_URL } from './settings';
 import { failureText } from '../components/request-status';
-import { CAMPUSES_ADDRESS } from './client';
+import { CAMPUSES_ADDRESS, REQUEST_TIME_LIMIT_MS } from './client';
 import { startEarly } from './early-request';
+import { WITH_TIME_LIMIT } from '../testing';
 
 const campus = Entity.fromJSON({ _id: 'c1', identifier: 'SJ' });
 
@@ -43,7 +44,7 @@ describe('addresses', () => {
     const fetchMock = replyWith('[]');
     await request();
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.calls[0]).toEqual([URL + path]);
+    expect(fetchMock.mock.calls[0]).toEqual([URL + path, WITH_TIME_LIMIT]);
   });
 
   it('takes the base from the build, else the page origin, else the native default', () => {
@@ -135,5 +136,59 @@ describe('a request started early', () => {
     }) as unknown as typeof fetch;
     startEarly(CAMPUSES_ADDRESS);
     await expect(fetchCampuses()).rejects.toMatchObject({ failure: 'network' });
+  });
+});
+
+describe('a request that never answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch held by the test: it never answers (or its reply's body never ends). */
+  function holdFetch(bodyNeverEnds: boolean) {
+    const signals: AbortSignal[] = [];
+    global.fetch = jest.fn((_address: string, init?: RequestInit) => {
+      if (init?.signal) signals.push(init.signal);
+      if (!bodyNeverEnds) return new Promise<Response>(() => undefined);
+      return Promise.resolve({ status: 200, text: () => new Promise<string>(() => undefined) });
+    }) as unknown as typeof fetch;
+    return signals;
+  }
+
+  it.each([
+    ['no reply at all', false, false],
+    ['a reply whose body never ends', true, false],
+    ['the request started early, taken by the screen', false, true],
+  ])(
+    '%s: fails after 20 s as unanswered, aborted, with its message',
+    async (_label, body, early) => {
+      const signals = holdFetch(body);
+      if (early) startEarly(CAMPUSES_ADDRESS);
+      let failed: unknown;
+      fetchCampuses().catch((error: unknown) => (failed = error));
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(failed).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(REQUEST_TIME_LIMIT_MS).toBe(20_000);
+      expect(failed).toMatchObject({
+        name: 'PlacesRequestError',
+        failure: 'timeout',
+        address: CAMPUSES_ADDRESS,
+        message: 'The places service did not answer within 20 s',
+      });
+      expect(failureText(failed)).toBe('El servicio de lugares no respondió a tiempo.');
+      // A request started early has no signal of this request's own; any other is aborted.
+      expect(signals.map((signal) => signal.aborted)).toEqual(early ? [] : [true]);
+    },
+  );
+
+  it('answered in time, it leaves no timer behind', async () => {
+    replyWith('[]');
+    await expect(fetchCampuses()).resolves.toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    await expect(fetchCampuses()).rejects.toMatchObject({ failure: 'network' });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

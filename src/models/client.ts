@@ -3,7 +3,15 @@ import { Entity } from './entity';
 import { URL } from './settings';
 
 /** Why a request to the places service failed. */
-export type PlacesRequestFailure = 'network' | 'not-json' | 'not-a-list' | 'null-element';
+export type PlacesRequestFailure =
+  'network' | 'timeout' | 'not-json' | 'not-a-list' | 'null-element';
+
+/**
+ * How long a request may take, from sending it to having read its whole reply, before it fails
+ * as unanswered (and is aborted): a service or a network that never answers would otherwise
+ * leave its screen loading for ever.
+ */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
 
 export class PlacesRequestError extends Error {
   /** The HTTP status of a reply that came but could not be used; none for a network failure. */
@@ -48,17 +56,56 @@ interface Reply {
 }
 
 /**
- * Sends the request (or takes the one started early for its address). The body is read as JSON
- * only when asked for, so that a caller can act on the status first.
+ * What `send` gives, unless it takes longer than {@link REQUEST_TIME_LIMIT_MS}: it then fails
+ * with a "timeout" error at once, and its signal aborts what it sent.
+ */
+function withinTimeLimit<T>(
+  address: string,
+  send: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      const seconds = REQUEST_TIME_LIMIT_MS / 1000;
+      reject(
+        new PlacesRequestError(
+          'timeout',
+          address,
+          `The places service did not answer within ${seconds} s`,
+        ),
+      );
+      controller.abort();
+    }, REQUEST_TIME_LIMIT_MS);
+    // Under Node (tests, tools) a time limit still running does not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    send(controller.signal).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Sends the request (or takes the one started early for its address), within the time limit.
+ * The body is read as JSON only when asked for, so that a caller can act on the status first.
  */
 export async function request(address: string): Promise<Reply> {
   let text: string;
   let status: number | undefined;
   try {
-    const response = await (takeEarly(address) ?? fetch(address));
-    status = typeof response.status === 'number' ? response.status : undefined;
-    text = await response.text();
+    ({ text, status } = await withinTimeLimit(address, async (signal) => {
+      const response = await (takeEarly(address) ?? fetch(address, { signal }));
+      const status = typeof response.status === 'number' ? response.status : undefined;
+      return { status, text: await response.text() };
+    }));
   } catch (cause) {
+    if (cause instanceof PlacesRequestError) throw cause;
     throw new PlacesRequestError('network', address, `The places service could not be reached`, {
       cause,
     });

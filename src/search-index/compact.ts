@@ -9,6 +9,7 @@ import {
   Workspace,
   type RankedText,
 } from './suffix-array';
+import type { TextFolding } from './text';
 
 /**
  * Gram lengths whose id lists are kept ready, at most. Queries of these lengths find many items
@@ -78,8 +79,8 @@ function lowerBound(keys: Float64Array, key: number, low: number, high: number):
 export class CompactGrams<T> {
   /** The number of gram tables: the longest gram length. */
   readonly depth: number;
-  /** The value of `ignore_case` that every text was entered with. */
-  readonly ignoreCase: boolean;
+  /** How every text was folded when it was entered. */
+  readonly folding: Readonly<TextFolding>;
 
   /** The texts, one after another, and the ones added since it was last joined. */
   private text = '';
@@ -109,9 +110,17 @@ export class CompactGrams<T> {
   /** A build under way in steps (see {@link prepare}). */
   private building: Generator<void, void, void> | undefined;
 
-  constructor(depth: number, ignoreCase: boolean) {
+  constructor(depth: number, folding: TextFolding) {
     this.depth = depth;
-    this.ignoreCase = ignoreCase;
+    this.folding = { ...folding };
+  }
+
+  /** Whether texts folded by `folding` are the ones entered here. */
+  folds(folding: TextFolding): boolean {
+    return (
+      folding.ignore_case === this.folding.ignore_case &&
+      folding.ignore_accents === this.folding.ignore_accents
+    );
   }
 
   /** The number of texts entered: the next id. */

@@ -1,4 +1,4 @@
-import { CyclicItemError, TextSearchIndex, type FieldFilter } from '.';
+import { CyclicItemError, TextSearchIndex, withoutMarks, type FieldFilter } from '.';
 
 /** Small deterministic generator (mulberry32), so a failing case can be run again. */
 function random(seed: number): () => number {
@@ -184,6 +184,146 @@ describe('search against a plain scan', () => {
       expect(index.search(query)).toEqual(keywords.filter((k) => k.includes(query)));
     }
   });
+});
+
+describe('accents ignored', () => {
+  // Composed and decomposed accents, a tilde, characters that do not decompose ("ß", the "ﬁ"
+  // ligature) and a capital that lower-cases to a letter and a mark ("İ"): the texts and their
+  // folded forms differ in length in both directions.
+  const KEYWORDS = [
+    'Física',
+    'FISICA aplicada',
+    'Fi\u0301sica nuclear',
+    'Ñuñoa',
+    'Nunoa',
+    'Straße',
+    'ﬁlosofía',
+    'İzmir',
+    'Cafe\u0301',
+    'Laboratorio de Física Aplicada',
+    'Facultad de Filosofía y Humanidades',
+    'Sala 128',
+  ];
+  const [
+    fisica,
+    fisicaAplicada,
+    fisicaNuclear,
+    nunoaTilde,
+    nunoa,
+    strasse,
+    filosofia,
+    izmir,
+    cafe,
+  ] = KEYWORDS;
+  const [laboratorio, facultad, sala] = KEYWORDS.slice(9);
+
+  /** A query, what it finds as accents count, and what it finds as they are ignored. */
+  const CASES: Array<[string, string[], string[]]> = [
+    ['fisica', [fisicaAplicada], [fisica, fisicaAplicada, fisicaNuclear, laboratorio]],
+    ['física', [fisica, laboratorio], [fisica, fisicaAplicada, fisicaNuclear, laboratorio]],
+    ['FI\u0301SICA', [fisicaNuclear], [fisica, fisicaAplicada, fisicaNuclear, laboratorio]],
+    ['nun', [nunoa], [nunoaTilde, nunoa]],
+    ['ÑUÑ', [nunoaTilde], [nunoaTilde, nunoa]],
+    ['ñoa', [nunoaTilde], [nunoaTilde, nunoa]],
+    ['straße', [strasse], [strasse]],
+    ['strasse', [], []],
+    ['losofia', [], [filosofia, facultad]],
+    ['ﬁlosofia', [], [filosofia]],
+    ['izmir', [], [izmir]],
+    ['i̇zmir', [izmir], [izmir]],
+    ['café', [], [cafe]],
+    ['cafe', [cafe], [cafe]],
+    ['sala 1', [sala], [sala]],
+    // Longer than the gram tables: the long path, with its test for the whole query.
+    ['laboratorio de fisica', [], [laboratorio]],
+    ['laboratorio de física aplicada', [laboratorio], [laboratorio]],
+    ['filosofía y humanidades', [facultad], [facultad]],
+    ['filosofia y humanidades', [], [facultad]],
+    ['de fisica aplicada y', [], []],
+    // Marks alone: found where they stand as they count; nothing to look for once they go.
+    ['\u0301', [fisicaNuclear, cafe], []],
+  ];
+
+  /** A filled index in either form: compact, or its gram tables read as maps before any add. */
+  function filled(
+    form: 'compact' | 'maps',
+    options: { ignore_accents?: boolean; index_amount?: number },
+  ) {
+    const index = new TextSearchIndex(options);
+    if (form === 'maps') void index.indexes;
+    KEYWORDS.forEach((k) => index.add(k));
+    return index;
+  }
+
+  describe.each([
+    ['compact', 12],
+    ['maps', 12],
+    ['compact', 4],
+    ['maps', 4],
+  ] as const)('%s form, %i gram tables', (form, amount) => {
+    it.each(CASES)('%p', (query, counted, ignored) => {
+      expect(filled(form, { index_amount: amount }).search(query)).toEqual(counted);
+      expect(filled(form, { index_amount: amount, ignore_accents: false }).search(query)).toEqual(
+        counted,
+      );
+      expect(filled(form, { index_amount: amount, ignore_accents: true }).search(query)).toEqual(
+        ignored,
+      );
+    });
+  });
+
+  it('keeps accents apart by default, and can be set before anything is added', () => {
+    const index = new TextSearchIndex();
+    expect(index.ignore_accents()).toBe(false);
+    expect(index.ignore_accents('yes' as unknown as boolean)).toBe(false);
+    expect(index.ignore_accents(true)).toBeUndefined();
+    KEYWORDS.forEach((k) => index.add(k));
+    expect(index.search('nun')).toEqual([nunoaTilde, nunoa]);
+    expect(() => new TextSearchIndex({ ignore_accents: 1 as unknown as boolean })).toThrow(
+      new TypeError('ignore_accents must be true or false, not 1'),
+    );
+  });
+
+  it('finds in composites, numbers and after removals as it finds in texts', () => {
+    const index = new TextSearchIndex<unknown>({ ignore_accents: true });
+    index.add({ name: 'Peñalolén', floors: [1, 'Subterráneo'] });
+    index.add(1234);
+    index.add('Peñalolén');
+    expect(index.search('penalolen')).toEqual([index.data[0], 'Peñalolén']);
+    expect(index.search('subterraneo')).toEqual([index.data[0]]);
+    expect(index.search('23')).toEqual([1234]);
+    index.remove(2);
+    expect(index.search('penalolen')).toEqual([index.data[0]]);
+    expect(index.indexes[0].get('ñ')).toBeUndefined();
+  });
+
+  it.each([1, 2, 3])(
+    'seed %i: finds all that counting accents finds, in the same order, and what a folded scan finds',
+    (seed) => {
+      const next = random(seed);
+      const keywords = Array.from({ length: 300 }, () => keyword(next));
+      const counted = new TextSearchIndex();
+      const ignored = new TextSearchIndex({ ignore_accents: true });
+      const ignoredMaps = new TextSearchIndex({ ignore_accents: true });
+      void ignoredMaps.indexes;
+      for (const k of keywords) [counted, ignored, ignoredMaps].forEach((index) => index.add(k));
+      const fold = (text: string) => withoutMarks(text.toLowerCase());
+      let joined = 0;
+      for (const query of queries(keywords, next, 400)) {
+        const before = counted.search(query);
+        const after = ignored.search(query);
+        const expected = keywords.filter((k) => fold(k).includes(fold(query)));
+        expect({ query, result: after }).toEqual({ query, result: expected });
+        expect({ query, result: ignoredMaps.search(query) }).toEqual({ query, result: expected });
+        // What was found is found again, in the same order, among the places that join it.
+        let at = 0;
+        for (const item of after) if (at < before.length && item === before[at]) at++;
+        expect({ query, kept: at }).toEqual({ query, kept: before.length });
+        joined += after.length - before.length;
+      }
+      expect(joined).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('a build spread over turns', () => {
@@ -584,10 +724,12 @@ describe('drop, configuration and cut', () => {
     expect(new TextSearchIndex({ ignore_case: false }).config).toEqual({
       index_amount: 12,
       ignore_case: false,
+      ignore_accents: false,
     });
     expect(new TextSearchIndex({ index_amount: 4 }).config).toEqual({
       index_amount: 4,
       ignore_case: true,
+      ignore_accents: false,
     });
   });
 

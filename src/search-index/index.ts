@@ -1,5 +1,13 @@
 import { CompactGrams } from './compact';
-import { cut, isPrimitive, json, textForm, type Primitive } from './text';
+import {
+  cut,
+  foldText,
+  isPrimitive,
+  json,
+  textForm,
+  type Primitive,
+  type TextFolding,
+} from './text';
 import {
   assertAcyclic,
   isComposite,
@@ -9,7 +17,15 @@ import {
   type Visitor,
 } from './traverse';
 
-export { cut, NOT_A_STRING, SHORTER_THAN_ONE, type Primitive } from './text';
+export {
+  cut,
+  foldText,
+  withoutMarks,
+  NOT_A_STRING,
+  SHORTER_THAN_ONE,
+  type Primitive,
+  type TextFolding,
+} from './text';
 export { CyclicItemError, type FieldFilter, type Visitor } from './traverse';
 
 /** Receives the index's trace lines, one at a time. */
@@ -20,6 +36,11 @@ export interface TextSearchIndexConfig {
   index_amount: number;
   /** Lower-case texts before they are cut, and queries before they are looked up. */
   ignore_case: boolean;
+  /**
+   * Take accents and other combining marks off texts before they are cut, and off queries
+   * before they are looked up, so that "fisica" finds "Física" (and "física" finds "Fisica").
+   */
+  ignore_accents: boolean;
 }
 
 export interface TextSearchIndexOptions extends Partial<TextSearchIndexConfig> {
@@ -38,7 +59,17 @@ export interface MatchResult {
   match: boolean;
 }
 
-const DEFAULTS: TextSearchIndexConfig = { index_amount: 12, ignore_case: true };
+const DEFAULTS: TextSearchIndexConfig = {
+  index_amount: 12,
+  ignore_case: true,
+  ignore_accents: false,
+};
+
+function checkSwitch(name: string, value: unknown): boolean {
+  if (typeof value !== 'boolean')
+    throw new TypeError(`${name} must be true or false, not ${json(value)}`);
+  return value;
+}
 
 function checkAmount(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
@@ -93,8 +124,9 @@ export class TextSearchIndex<T = string> {
   /**
    * The gram tables in compact form, while every item so far is a text, number or boolean entered
    * through `add` with the configuration it was built with. Any other use (a composite, an entry
-   * under a chosen id, a removal, trace lines, reading `indexes`, a changed `ignore_case` or
-   * `index_amount`) turns them into `tables` once, which serve from then on until `drop`.
+   * under a chosen id, a removal, trace lines, reading `indexes`, a changed `ignore_case`,
+   * `ignore_accents` or `index_amount`) turns them into `tables` once, which serve from then on
+   * until `drop`.
    */
   private compact: CompactGrams<T> | undefined;
   private tables: GramTable[] = [];
@@ -114,10 +146,10 @@ export class TextSearchIndex<T = string> {
     const config = { ...DEFAULTS };
     if (options.index_amount !== undefined) config.index_amount = checkAmount(options.index_amount);
     if (options.ignore_case !== undefined) {
-      if (typeof options.ignore_case !== 'boolean') {
-        throw new TypeError(`ignore_case must be true or false, not ${json(options.ignore_case)}`);
-      }
-      config.ignore_case = options.ignore_case;
+      config.ignore_case = checkSwitch('ignore_case', options.ignore_case);
+    }
+    if (options.ignore_accents !== undefined) {
+      config.ignore_accents = checkSwitch('ignore_accents', options.ignore_accents);
     }
     this.config = config;
     this.trace = options.trace;
@@ -149,10 +181,25 @@ export class TextSearchIndex<T = string> {
     return this.config.ignore_case;
   }
 
+  /**
+   * With `true` or `false` sets whether accents and other combining marks are ignored; with
+   * anything else gives the current value.
+   */
+  ignore_accents(): boolean;
+  ignore_accents(value: boolean): void;
+  ignore_accents(value?: unknown): boolean | void;
+  ignore_accents(value?: unknown): boolean | void {
+    if (value === true || value === false) {
+      this.config.ignore_accents = value;
+      return;
+    }
+    return this.config.ignore_accents;
+  }
+
   /** Appends `config.index_amount` empty gram tables to `indexes`. */
   init(): void {
     if (this.compact === undefined && this.tables.length === 0 && this.data_ptr === 0) {
-      this.compact = new CompactGrams(this.config.index_amount, this.config.ignore_case);
+      this.compact = new CompactGrams(this.config.index_amount, this.folding());
       return;
     }
     const tables = this.indexes;
@@ -171,14 +218,15 @@ export class TextSearchIndex<T = string> {
   private compactInUse(): CompactGrams<T> | undefined {
     let compact = this.compact;
     if (compact === undefined) return undefined;
-    if (compact.size === 0 && compact.ignoreCase !== this.config.ignore_case) {
-      // Nothing entered yet: start again with the setting of now.
-      compact = this.compact = new CompactGrams(compact.depth, this.config.ignore_case);
+    const folds = compact.folds(this.config);
+    if (compact.size === 0 && !folds) {
+      // Nothing entered yet: start again with the settings of now.
+      compact = this.compact = new CompactGrams(compact.depth, this.folding());
     }
     if (
       this.trace === undefined &&
       compact.size === this.data_ptr &&
-      compact.ignoreCase === this.config.ignore_case &&
+      compact.folds(this.config) &&
       compact.depth === this.config.index_amount
     ) {
       return compact;
@@ -304,15 +352,16 @@ export class TextSearchIndex<T = string> {
 
   /**
    * The items whose text contains `query`, in order of id for items entered through `add`.
-   * Case is ignored when `ignore_case` is set; numbers and booleans are searched by their text
-   * form. An empty or missing query, or one of another kind, finds nothing.
+   * Case is ignored when `ignore_case` is set, accents when `ignore_accents` is; numbers and
+   * booleans are searched by their text form. An empty or missing query, or one of another
+   * kind, finds nothing; so does a query of combining marks alone when accents are ignored.
    */
   search(query?: Primitive | null): T[] {
     if (!isPrimitive(query) || query === '') return [];
-    let text = textForm(query);
-    if (this.config.ignore_case) text = text.toLowerCase();
+    const text = foldText(textForm(query), this.config);
     const trace = this.trace;
     if (trace) trace(`Search for '${text}'`);
+    if (text === '') return [];
     const length = text.length;
     const amount = this.amount();
     if (amount < 1) return [];
@@ -413,7 +462,8 @@ export class TextSearchIndex<T = string> {
     for (let i = 0; i < ids.length; i++) {
       const id = ids[i];
       const item = data[id];
-      // An id can outlive its item only when `ignore_case` changed between add and remove.
+      // An id can outlive its item only when `ignore_case` or `ignore_accents` changed between
+      // add and remove.
       if (item === undefined && !(id in data)) continue;
       items[n++] = item;
     }
@@ -555,7 +605,8 @@ export class TextSearchIndex<T = string> {
 
   /**
    * Sets `result.match` to true when some text, number or boolean beneath `value` (every field
-   * counts) contains `query`, lower-cased first when `ignore_case` is set.
+   * counts) contains `query`, folded first as the index's settings say (`query` is taken as
+   * folded already).
    */
   traverseCheck(value: object, query: string, result: MatchResult): void {
     if (result.match || !isObject(value)) return;
@@ -572,8 +623,13 @@ export class TextSearchIndex<T = string> {
 
   /** The text that is cut or tested for a primitive value. */
   private indexedText(value: Primitive): string {
-    const text = textForm(value);
-    return this.config.ignore_case ? text.toLowerCase() : text;
+    return foldText(textForm(value), this.config);
+  }
+
+  /** The settings by which texts are folded now. */
+  private folding(): TextFolding {
+    const { ignore_case, ignore_accents } = this.config;
+    return { ignore_case, ignore_accents };
   }
 
   /** How many gram tables lookups use: the configured number, as far as tables were built. */

@@ -17,6 +17,40 @@ export function textForm(value: Primitive): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** Combining marks: accents, tildes, cedillas, diaereses and the like. */
+const MARKS = /\p{M}/gu;
+/** Below this unit no character decomposes: every text made of them alone has no marks to take. */
+const FIRST_DECOMPOSABLE = 0xc0;
+
+/**
+ * The text with its accents and other combining marks taken off: each character is decomposed
+ * (NFD) and its marks dropped, so "Física" becomes "Fisica", "Ñuñoa" "Nunoa", and a text already
+ * written decomposed reads as its composed form does. Characters that do not decompose ("ß",
+ * "ø", "æ") stay as they are. The result may be shorter or longer than the text (a Hangul
+ * syllable decomposes into its letters); a text holding another is still held by it after both
+ * are folded, as each character folds on its own.
+ */
+export function withoutMarks(text: string): string {
+  let plain = true;
+  for (let i = 0; i < text.length && plain; i++) plain = text.charCodeAt(i) < FIRST_DECOMPOSABLE;
+  return plain ? text : text.normalize('NFD').replace(MARKS, '');
+}
+
+/** How texts and queries are compared. */
+export interface TextFolding {
+  ignore_case: boolean;
+  ignore_accents: boolean;
+}
+
+/**
+ * The form of a text that is cut into grams, and of a query that is looked up: lower-cased, then
+ * without marks (lower-casing can give marks of its own: "İ" becomes "i" and a dot above).
+ */
+export function foldText(text: string, folding: TextFolding): string {
+  const cased = folding.ignore_case ? text.toLowerCase() : text;
+  return folding.ignore_accents ? withoutMarks(cased) : cased;
+}
+
 /**
  * The distinct grams of `length` units of `text`, in order of first occurrence. Lengths and
  * positions count UTF-16 code units. A text shorter than `length` gives an empty list.

@@ -77,6 +77,41 @@ describe('trace lines', () => {
     ]);
   });
 
+  it('writes folded grams and queries, and the items as they were added, with accents ignored', () => {
+    const { index, lines } = traced({ index_amount: 2, ignore_accents: true });
+    index.add('Ñu\u0301');
+    expect(lines.splice(0)).toEqual([
+      'Next free index for "Ñu\u0301": 0',
+      'Type of data: String',
+      'Parts for "Ñu\u0301": ["n","u"]',
+      'Type of data: String',
+      'Parts for "Ñu\u0301": ["nu"]',
+    ]);
+    index.search('ÑÚ');
+    index.search('ñú\u0301');
+    index.search('\u0301');
+    expect(lines.splice(0)).toEqual([
+      "Search for 'nu'",
+      'Text length is 2 so search in index 1',
+      'Index 1 is {"nu":[0]}',
+      "Found ids for keyword 'nu': [0]",
+      "Search for 'nu'",
+      'Text length is 2 so search in index 1',
+      'Index 1 is {"nu":[0]}',
+      "Found ids for keyword 'nu': [0]",
+      "Search for ''",
+    ]);
+    index.add('Peña');
+    lines.length = 0;
+    expect(index.search('PENA')).toEqual(['Peña']);
+    expect(lines.slice(-4)).toEqual([
+      'Data for id \'1\': "Peña"',
+      'Data[1] is string',
+      "'Peña' contains 'pena'?",
+      'Yes',
+    ]);
+  });
+
   it('writes the lines of remove, removePrimitve and the field filter', () => {
     const { index, lines } = traced({ index_amount: 2 });
     index.add({ a: 'xy', b: 'q' }, (field) => field !== 'b');

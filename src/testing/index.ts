@@ -21,6 +21,9 @@ export function deferred<T>(): Deferred<T> {
 
 export type Reply = { body: string } | { error: Error };
 
+/** What the client hands `fetch` beside the address: the signal that ends it at its time limit. */
+export const WITH_TIME_LIMIT = expect.objectContaining({ signal: expect.anything() });
+
 /**
  * Stands in for the places service behind the global `fetch`: the requests get the replies in
  * turn ("[]" once they run out), each held until `release` is called.

@@ -9,7 +9,7 @@ import { ModalBase } from './base';
 import { ModalCell } from './cell';
 import { ClassroomsModal, floorSubtitle } from './classrooms';
 import { SERVICES, ServicesModal, freshServices, groupPlaces, serviceCategories } from './services';
-import { fakePlacesService, type Reply } from '../../testing';
+import { WITH_TIME_LIMIT, fakePlacesService, type Reply } from '../../testing';
 
 /** A navigation whose calls, and the overlay's answers, are written into one log. */
 function navigationLog() {
@@ -235,6 +235,7 @@ describe('ClassroomsModal', () => {
     const { fetchMock, release } = await open();
     expect(fetchMock).toHaveBeenCalledWith(
       `${URL}/places/a-ing/childs?categories[]=classroom&categories[]=lab&categories[]=auditorium`,
+      WITH_TIME_LIMIT,
     );
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     await release();
@@ -462,6 +463,7 @@ describe('ServicesModal', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock).toHaveBeenCalledWith(
       `${URL}/places/a-ing/childs?${EXPECTED_CATEGORIES.map((c) => `categories[]=${c}`).join('&')}`,
+      WITH_TIME_LIMIT,
     );
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(titles()).toEqual([]);

@@ -40,7 +40,8 @@ const TEXT =
   'background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:black;' +
   'display:block;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
   'list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;' +
-  // One line, cut with an ellipsis.
+  // One line, cut with an ellipsis. The title keeps its spaces as they are, as the phone draws
+  // them: two on each side of the floor's bar.
   'max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;';
 
 /** The icon's square, to the left of the texts, and the glyph centred in it. */
@@ -60,7 +61,7 @@ const ROW_STYLE =
   `background-color:${ROW_LAYOUT.backgroundColor};background-repeat:no-repeat;` +
   `background-position:right ${CHEVRON_INSET}px top ${CHEVRON_INSET}px,${ROW_LAYOUT.paddingLeft + (ICON_BOX - ICON_SIZE) / 2}px 50%;` +
   `background-size:${CHEVRON_SIZE}px ${CHEVRON_SIZE}px,${ICON_SIZE}px ${ICON_SIZE}px}
-.place-cell-title{${TEXT}font-size:15px;font-weight:bold}
+.place-cell-title{${TEXT}font-size:15px;font-weight:bold;white-space:pre}
 .place-cell-detail{${TEXT}font-size:12px;font-weight:300;margin-top:2px}
 .place-cell-grey{color:grey}
 .place-cell-floor{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:grey;display:inline;font:inherit;font-weight:200;list-style:none;margin:0;padding:0;position:relative;text-align:inherit;text-decoration:none;white-space:inherit;overflow-wrap:break-word}

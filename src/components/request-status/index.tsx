@@ -20,6 +20,9 @@ export const RETRY_LABEL = 'Reintentar';
  * and no usable list is the service saying it cannot serve, not a reply that cannot be read.
  */
 export function failureText(error: unknown): string {
+  if (error instanceof PlacesRequestError && error.failure === 'timeout') {
+    return 'El servicio de lugares no respondió a tiempo.';
+  }
   if (error instanceof PlacesRequestError && error.failure !== 'network') {
     if (error.status !== undefined && error.status >= 400) {
       return `El servicio de lugares no está disponible (código ${error.status}).`;

@@ -1,7 +1,7 @@
 import { Entity, childsAddress, shortOrFullName, type PlaceId } from '../../models';
 import { startEarly } from '../../models/early-request';
 import type { TimeLeft } from '../../platform/slices';
-import { TextSearchIndex } from '../../search-index';
+import { TextSearchIndex, foldText, type TextFolding } from '../../search-index';
 
 /** The campus's classrooms, faculties, buildings and labs, in the order the service is asked for them. */
 export const SEARCH_CATEGORIES = ['classroom', 'faculty', 'building', 'lab'] as const;
@@ -13,6 +13,12 @@ export const SEARCH_CATEGORIES = ['classroom', 'faculty', 'building', 'lab'] as 
 export function startSearchRequest(area: Entity | null | undefined): void {
   startEarly(childsAddress(area, SEARCH_CATEGORIES));
 }
+
+/**
+ * How the screen compares what is typed with the keywords: letter case and accents ignored, so
+ * that "fisica" finds "Física" as phone users type it.
+ */
+export const SEARCH_FOLDING: TextFolding = { ignore_case: true, ignore_accents: true };
 
 /** A place with the text it is found by; places without a name have no keyword. */
 export interface SearchPair {
@@ -33,7 +39,7 @@ export interface SearchData {
   indexed: number;
   /** Whether the engine has also done the build its first search would do. */
   built: boolean;
-  /** The keywords in small letters, for the scan that answers until the index is whole. */
+  /** The keywords folded as the index folds them, for the scan that answers until it is whole. */
   lowered?: (string | undefined)[];
 }
 
@@ -42,7 +48,8 @@ export function emptySearchData(area: Entity | undefined): SearchData {
   const store = new Map<PlaceId, Entity>();
   if (area && area._id !== undefined) store.set(area._id, area);
   // An empty index has nothing to build.
-  return { store, engine: new TextSearchIndex(), data: [], places: [], indexed: 0, built: true };
+  const engine = new TextSearchIndex({ ...SEARCH_FOLDING });
+  return { store, engine, data: [], places: [], indexed: 0, built: true };
 }
 
 /**
@@ -113,7 +120,8 @@ export function isIndexed(search: SearchData): boolean {
 }
 
 /**
- * The places whose keyword contains the text (letter case ignored), in the order of `data`.
+ * The places whose keyword contains the text (letter case and accents ignored), in the order of
+ * `data`.
  * Once the index is whole it answers with the matching keywords and one pass over `data` picks
  * their places; until then a plain scan of the keywords gives the same answer.
  */
@@ -146,15 +154,18 @@ function placesWithKeywords(data: SearchPair[], keywords: ReadonlySet<string>): 
   return found;
 }
 
-/** The keywords in small letters, as the index lower-cases its texts and queries. */
+/** The keywords folded, as the index folds its texts and queries. */
 function lowerKeywords(search: SearchData): (string | undefined)[] {
-  return (search.lowered ??= search.data.map((pair) => pair.keyword?.toLowerCase()));
+  return (search.lowered ??= search.data.map(
+    (pair) => pair.keyword && foldText(pair.keyword, SEARCH_FOLDING),
+  ));
 }
 
 function scanPlaces(search: SearchData, text: string): Entity[] {
   const { data } = search;
   const lowered = lowerKeywords(search);
-  const query = text.toLowerCase();
+  const query = foldText(text, SEARCH_FOLDING);
+  if (query === '') return [];
   const found: Entity[] = [];
   for (let i = 0; i < data.length; i++) {
     if (lowered[i]?.includes(query)) found.push(data[i].place);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Entity, type PlaceJSON } from '../../models';
 import { URL } from '../../models/settings';
+import { REQUEST_TIME_LIMIT_MS } from '../../models/client';
 import { createSearchEventEmitter, type SearchResults } from '../../global/search-events';
 import { NavigationContext } from '../../platform/navigation';
 import { backKeyHandlers, pressBackKey } from '../../platform/back-handler';
@@ -14,7 +15,7 @@ import {
   startSearchRequest,
 } from './search-data';
 import * as slices from '../../platform/slices';
-import { fakePlacesService } from '../../testing';
+import { WITH_TIME_LIMIT, fakePlacesService } from '../../testing';
 
 const campus = Entity.fromJSON({
   _id: 'c-sj',
@@ -127,16 +128,23 @@ function holdIndexing() {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Texts typed, and the titles of the places whose keyword holds them. */
+/**
+ * Texts typed, and the titles of the places whose keyword holds them, letter case and accents
+ * ignored (typed with or without them, the same places in the same order).
+ */
 const TYPED: [string, string[]][] = [
   ['sala', ['Sala A2', 'Sala A1', 'Sala A1 Física', 'Sala Magna', 'Sala Magna']],
   ['SALA A1', ['Sala A1', 'Sala A1 Física']],
   ['redes', ['Laboratorio de Redes']],
   ['magna', ['Sala Magna', 'Sala Magna']],
   ['sala a1 físic', ['Sala A1 Física']],
-  ['sala a1 fisic', []],
+  ['sala a1 fisic', ['Sala A1 Física']],
+  ['física', ['Sala A1 Física', 'Facultad de Física']],
+  ['FISICA', ['Sala A1 Física', 'Facultad de Física']],
+  ['ingenieria', ['Facultad de Ingeniería']],
   ['ópt', ['Laboratorio de Óptica']],
-  ['opt', []],
+  ['opt', ['Laboratorio de Óptica']],
+  ['sálá', ['Sala A2', 'Sala A1', 'Sala A1 Física', 'Sala Magna', 'Sala Magna']],
   ['laboratorio', ['Edificio de Laboratorios']],
   ['ing', ['Facultad de Ingeniería', 'Edificio de Laboratorios']],
   ['zzz', []],
@@ -151,6 +159,7 @@ describe('SearchScreen', () => {
     await setup();
     expect(fetchMock).toHaveBeenCalledWith(
       `${URL}/places/c-sj/childs?categories[]=classroom&categories[]=faculty&categories[]=building&categories[]=lab`,
+      WITH_TIME_LIMIT,
     );
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(shownTitles()).toEqual([]);
@@ -310,6 +319,37 @@ describe('SearchScreen', () => {
     await fireEvent.press(screen.getByTestId('search-navigation-icon'));
     expect(navigation.pop).toHaveBeenCalledTimes(1);
     expect(results).toEqual([]);
+  });
+
+  it('a request that never answers ends after 20 s as a failed one, and "Reintentar" asks anew', async () => {
+    jest.useFakeTimers();
+    try {
+      // The first request is held by the test and never answered.
+      const { fetchMock, release } = fakePlacesService(
+        { body: JSON.stringify([]) },
+        { body: JSON.stringify(ANSWER) },
+      );
+      await setup();
+      await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1));
+      expect(screen.getByLabelText('Cargando')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
+      expect(screen.getByText('No se pudieron cargar los lugares.')).toBeTruthy();
+      expect(screen.getByText('El servicio de lugares no respondió a tiempo.')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Reintentar'));
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(fetchMock.mock.calls[1][0]).toBe(fetchMock.mock.calls[0][0]);
+      // The first reply comes late and changes nothing; the second is listed.
+      await release();
+      expect(screen.queryByText('Reintentar')).toBeNull();
+      expect(screen.getByLabelText('Cargando')).toBeTruthy();
+      await release();
+      await act(() => jest.runOnlyPendingTimersAsync());
+      expect(screen.queryByText('Reintentar')).toBeNull();
+      expect(shownTitles()).toEqual(TITLES);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows the failure with "Reintentar"; a retry lists the new answer once', async () => {

@@ -1,4 +1,12 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -52,6 +60,8 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
   const pressed = useRef(false);
   /** A far page that a dot or `setPage` asked for; a drag or a wheel moves one page at most. */
   const target = useRef<number | null>(null);
+  /** A far page to jump to once the pages around it are built (see `moveTo`). */
+  const jump = useRef<number | null>(null);
   const quiet = useRef<ReturnType<typeof setTimeout> | null>(null);
   const report = useRef(onPageChange);
   report.current = onPageChange;
@@ -104,24 +114,40 @@ export const PagerControl = forwardRef<PagerControlHandle, PagerControlProps>(fu
     if (changed !== undefined) report.current(changed);
   }, [restore, tracker]);
 
+  /** Makes the jump that `moveTo` asked for, now that the pages around its page are drawn. */
+  const jumpNow = useCallback(() => {
+    const page = jump.current;
+    jump.current = null;
+    const node = scrollNode(scroller.current);
+    if (page === null || !node) return;
+    node.scrollLeft = layoutRef.current.slotOf(page) * widthRef.current;
+    moveEnded();
+  }, [moveEnded]);
+
   const moveTo = useCallback(
     (page: number) => {
       if (!tracker.canMoveTo(page)) return;
       intended.current = true;
       target.current = page;
       const slot = layoutRef.current.slotOf(page);
-      // A far page is not built yet: the scroller jumps there, and the move ends at once.
       const near = Math.abs(slot - layoutRef.current.slotOf(tracker.page)) <= 1;
-      const node = scrollNode(scroller.current);
-      if (!near && node) {
-        node.scrollLeft = slot * widthRef.current;
-        moveEnded();
+      if (!near && scrollNode(scroller.current)) {
+        // A far page jumps, and the move ends at once. The scroller snaps to the pages that are
+        // built, and a far one may not be: the pages around it are drawn first, and the jump is
+        // made once they are (before the browser lays them out).
+        jump.current = page;
+        if (shown === page) jumpNow();
+        else setShown(page);
         return;
       }
       scroller.current?.scrollTo({ x: slot * widthRef.current, y: 0, animated: true });
     },
-    [moveEnded, tracker],
+    [jumpNow, shown, tracker],
   );
+
+  useLayoutEffect(() => {
+    if (jump.current !== null) jumpNow();
+  }, [shown, jumpNow]);
 
   // New pages keep the page (or the last one), silently.
   if (count !== tracker.count) {
