@@ -23,9 +23,9 @@ const KEY_BITS = 52;
 
 /**
  * Gram lengths whose lists are kept as the items themselves, which a search copies at once: their
- * lists are long and few. The longer ready lengths have many short lists; they keep ids, in one
- * typed array for all the lists of a length, which take half the room of items and none per list,
- * and are looked up one by one.
+ * lists are long and few. The longer ready lengths have many short lists; they keep ids, packed
+ * in one typed array for all the lists of a length (see {@link PackedIds}), which take a quarter
+ * of the room of items and none per list, and are looked up one by one.
  */
 const ITEMS = 3;
 
@@ -43,6 +43,21 @@ interface ReadyGrams {
   offsets: Int32Array;
   ids: Int32Array;
 }
+
+/**
+ * The ascending id lists of the grams of one length, packed: each id is written as its step from
+ * the id before (from -1 for the first of a list) in one 16-bit unit; a step that does not fit
+ * is written as 0 followed by the id itself in two units, its high and its low 16 bits. Ids of
+ * nearby texts, as most lists hold, take half the room of 32-bit ids.
+ */
+interface PackedIds {
+  /** The ids of gram `g` are written in `steps[offsets[g]]` up to `steps[offsets[g + 1]]`. */
+  offsets: Int32Array;
+  steps: Uint16Array;
+}
+
+/** The largest step written in one unit. */
+const MAX_STEP = 0xffff;
 
 function grow(array: Int32Array, needed: number): Int32Array {
   if (needed <= array.length) return array;
@@ -97,6 +112,8 @@ export class CompactGrams<T> {
   private ready: ReadyGrams[] = [];
   /** For the first {@link ITEMS} lengths, the items of each gram's id list, by gram. */
   private items: T[][][] = [];
+  /** For the longer ready lengths, their id lists packed: `packed[k - ITEMS]` for length k+1. */
+  private packed: PackedIds[] = [];
   /**
    * The start of each suffix, in sorted order. The id of the text that holds one is found in
    * `starts` (see {@link ownerOf}): the lists of the grams that stand in long runs are ready, so
@@ -266,15 +283,20 @@ export class CompactGrams<T> {
       ready.push(yield* gramsOfRuns(sorted, length, ids, offsets));
     }
     const lists: T[][][] = [];
-    for (let length = 1; length <= Math.min(longest, ITEMS); length++) {
-      lists.push(yield* itemLists(ready[length - 1], items));
+    const packed: PackedIds[] = [];
+    for (let length = 1; length <= longest; length++) {
+      const grams = ready[length - 1];
+      if (length <= ITEMS) lists.push(yield* itemLists(grams, items));
+      else packed.push(yield* packIds(grams));
       // The ids are needed no more.
-      ready[length - 1].ids = new Int32Array(0);
+      grams.ids = new Int32Array(0);
+      if (length > ITEMS) grams.offsets = new Int32Array(0);
     }
 
     // Taken into use all at once: a search between two steps reads the structures of before.
     this.ready = ready;
     this.items = lists;
+    this.packed = packed;
     this.ranked = { rankOf: ranked.rankOf, bits: ranked.bits };
     this.suffixes = suffixes;
     this.sorted = count;
@@ -301,7 +323,7 @@ export class CompactGrams<T> {
       const g = lowerBound(grams, key, 0, grams.length);
       if (g === grams.length || grams[g] !== key) return [];
       if (length <= this.items.length) return this.items[length - 1][g].slice();
-      return itemsOf(ready.ids, ready.offsets[g], ready.offsets[g + 1], items);
+      return packedItems(this.packed[length - 1 - this.items.length], g, items);
     }
     return this.fromSuffixes(query, items);
   }
@@ -847,6 +869,109 @@ function putItems<T>(
   items: readonly T[],
 ): void {
   for (let at = from, i = from - start; at < to; at++, i++) list[i] = items[ids[at]];
+}
+
+/**
+ * The id lists of `grams` packed (see {@link PackedIds}); pauses every {@link STEP} ids or so.
+ */
+function* packIds(grams: ReadyGrams): Generator<void, PackedIds, void> {
+  const { offsets, ids } = grams;
+  const count = offsets.length - 1;
+  let units = 0;
+  for (let from = 0, to = 0; from < count; from = to) {
+    to = gramsUpTo(offsets, from, count);
+    units += unitsOfSteps(offsets, ids, from, to);
+    yield;
+  }
+  const packed: PackedIds = { offsets: new Int32Array(count + 1), steps: new Uint16Array(units) };
+  for (let from = 0, to = 0, n = 0; from < count; from = to) {
+    to = gramsUpTo(offsets, from, count);
+    n = writeSteps(offsets, ids, from, to, packed, n);
+    yield;
+  }
+  packed.offsets[count] = units;
+  return packed;
+}
+
+/** The end of the grams from `from` on whose ids come to about {@link STEP} (one gram at least). */
+function gramsUpTo(offsets: Int32Array, from: number, count: number): number {
+  const limit = offsets[from] + STEP;
+  let low = from + 1;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (offsets[mid] < limit) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The units that the packed lists of grams `from` to `to - 1` take. */
+function unitsOfSteps(offsets: Int32Array, ids: Int32Array, from: number, to: number): number {
+  let units = 0;
+  for (let g = from; g < to; g++) {
+    let before = -1;
+    for (let i = offsets[g], end = offsets[g + 1]; i < end; i++) {
+      units += ids[i] - before <= MAX_STEP ? 1 : 3;
+      before = ids[i];
+    }
+  }
+  return units;
+}
+
+/**
+ * Writes the packed lists of grams `from` to `to - 1` into `packed` from unit `n` on, noting
+ * where each starts; gives the unit after the last one written.
+ */
+function writeSteps(
+  offsets: Int32Array,
+  ids: Int32Array,
+  from: number,
+  to: number,
+  packed: PackedIds,
+  n: number,
+): number {
+  const { steps } = packed;
+  for (let g = from; g < to; g++) {
+    packed.offsets[g] = n;
+    let before = -1;
+    for (let i = offsets[g], end = offsets[g + 1]; i < end; i++) {
+      const id = ids[i];
+      const step = id - before;
+      if (step <= MAX_STEP) {
+        steps[n++] = step;
+      } else {
+        steps[n++] = 0;
+        steps[n++] = id >>> 16;
+        steps[n++] = id & 0xffff;
+      }
+      before = id;
+    }
+  }
+  return n;
+}
+
+/** The items of the packed id list of gram `g`. */
+function packedItems<T>(packed: PackedIds, g: number, items: readonly T[]): T[] {
+  const { offsets, steps } = packed;
+  const from = offsets[g];
+  const to = offsets[g + 1];
+  // One item per unit at most; a step that did not fit took three.
+  const list: T[] = new Array(to - from);
+  let n = 0;
+  let id = -1;
+  for (let at = from; at < to; at++) {
+    const step = steps[at];
+    if (step !== 0) {
+      id += step;
+    } else {
+      id = (steps[at + 1] << 16) | steps[at + 2];
+      at += 2;
+    }
+    list[n++] = items[id];
+  }
+  if (n !== list.length) list.length = n;
+  return list;
 }
 
 /** The items of `ids[from]` up to `ids[to - 1]`. */

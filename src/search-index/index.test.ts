@@ -176,6 +176,24 @@ describe('search against a plain scan', () => {
     expect(index.search('~~~')).toHaveLength(5000);
   });
 
+  it('finds texts more than 65,535 ids apart, and past the 65,536th, by grams of 4 to 6 units', () => {
+    const keywords = Array.from({ length: 70_002 }, (_, i): string => (i % 2 === 0 ? 'x' : 'y'));
+    keywords[5] = 'abcdefg';
+    keywords[65_541] = 'abcdef';
+    keywords[65_542] = 'abcd';
+    keywords[69_999] = 'zzzzzz bcdefg';
+    keywords[70_001] = 'ABCDEFG';
+    const index = new TextSearchIndex();
+    keywords.forEach((k) => index.add(k));
+    for (const query of ['abcd', 'bcde', 'abcde', 'abcdef', 'bcdefg', 'zzzz', 'zzzzz', 'zzzzzz']) {
+      expect({ query, result: index.search(query) }).toEqual({
+        query,
+        result: scan(keywords, query),
+      });
+    }
+    expect(index.search('abcd')).toEqual(['abcdefg', 'abcdef', 'abcd', 'ABCDEFG']);
+  });
+
   it('keeps case when ignore_case is false', () => {
     const keywords = ['Física', 'física', 'FÍSICA', 'Laboratorio de Física Aplicada'];
     const index = new TextSearchIndex({ ignore_case: false });
