@@ -12,9 +12,13 @@
  * queries of each length from 1 to 20 units (those with a letter or digit: FlexSearch answers a
  * query of spaces and punctuation alone with nothing, see `run-one.ts`).
  * Every figure is the median of 5 runs, each in a fresh process (`run-one.ts`). The first run of
- * the project's index at each size, in either setting, also compares 20 queries of each length
- * with the plain scan of that setting, item for item and in order; the benchmark exits with
- * status 1 when one differs.
+ * the project's index at each size, in either setting and as maps, also compares 20 queries of
+ * each length with the plain scan of that setting, item for item and in order; the benchmark
+ * exits with status 1 when one differs.
+ *
+ * The project's index is also built in its map form (the gram tables as maps, which it turns
+ * to for any use other than adding texts in order and searching them), whose build and memory
+ * are set beside those of the compact form that the search screen gets.
  *
  * `--quick`: 10,000 and 40,000 keywords, one run each, fewer queries.
  */
@@ -164,6 +168,34 @@ function report({ title, project: p, flexsearch: f, scan: s }: Trio): void {
 
 for (const trio of TRIOS) report(trio);
 
+/** The project's index in its two forms: compact (texts added in order) and maps (any other use). */
+function reportForms(): void {
+  const rows: string[][] = [];
+  for (const count of SIZES) {
+    const { project, 'project-maps': maps } = of(count);
+    rows.push([
+      `build, ${k(count)} keywords`,
+      ms(project.buildMs),
+      ms(maps.buildMs),
+      ratio(project.buildMs / maps.buildMs),
+    ]);
+  }
+  for (const count of SIZES) {
+    const { project, 'project-maps': maps } = of(count);
+    rows.push([
+      `memory kept, ${k(count)}`,
+      mb(project.heapBytes),
+      mb(maps.heapBytes),
+      ratio(project.heapBytes / maps.heapBytes),
+    ]);
+  }
+  const runsNote = `median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each`;
+  console.log(`\nBuild and memory of the project's index, compact and as maps (${runsNote})\n`);
+  console.log(table(['', 'compact', 'maps', 'ratio'], rows));
+}
+
+reportForms();
+
 console.log(
   [
     '',
@@ -171,7 +203,8 @@ console.log(
     'faster the index is than the plain scan. FlexSearch matches within words and folds accents',
     'in either setting (with LatinBalance also some sounds), so it answers another question; it',
     'is here for its speed and size. Times leave out queries without a letter or digit, which',
-    'FlexSearch answers with nothing; the check takes them too.',
+    'FlexSearch answers with nothing; the check takes them too. The ratio of the two forms of the',
+    "project's index is compact / maps.",
   ].join('\n'),
 );
 if (mismatches > 0) {
