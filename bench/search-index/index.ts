@@ -116,34 +116,43 @@ const TRIOS: Trio[] = [
   },
 ];
 
-function report({ title, project: p, flexsearch: f, scan: s }: Trio): void {
+const runsNote = `median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each`;
+
+/**
+ * Rows of the build time and the memory kept at each size, of engine `a` beside engine `b` with
+ * the ratio a / b; with `growth`, also how the build time of each grows with the size.
+ */
+function buildAndMemory(a: Engine, b: Engine, growth: boolean): string[][] {
   const rows: string[][] = [];
   for (const count of SIZES) {
-    const { [p]: project, [f]: flexsearch } = of(count);
+    const { [a]: first, [b]: second } = of(count);
     rows.push([
       `build, ${k(count)} keywords`,
-      ms(project.buildMs),
-      ms(flexsearch.buildMs),
-      ratio(project.buildMs / flexsearch.buildMs),
+      ms(first.buildMs),
+      ms(second.buildMs),
+      ratio(first.buildMs / second.buildMs),
     ]);
   }
-  for (const count of SIZES.slice(1)) {
+  for (const count of growth ? SIZES.slice(1) : []) {
     const base = SIZES[0];
-    const growth = (engine: Engine) => of(count)[engine].buildMs / of(base)[engine].buildMs;
-    rows.push([`build growth, ${k(count)}/${k(base)}`, ratio(growth(p)), ratio(growth(f)), '']);
+    const grown = (engine: Engine) => of(count)[engine].buildMs / of(base)[engine].buildMs;
+    rows.push([`build growth, ${k(count)}/${k(base)}`, ratio(grown(a)), ratio(grown(b)), '']);
   }
   for (const count of SIZES) {
-    const { [p]: project, [f]: flexsearch } = of(count);
+    const { [a]: first, [b]: second } = of(count);
     rows.push([
       `memory kept, ${k(count)}`,
-      mb(project.heapBytes),
-      mb(flexsearch.heapBytes),
-      ratio(project.heapBytes / flexsearch.heapBytes),
+      mb(first.heapBytes),
+      mb(second.heapBytes),
+      ratio(first.heapBytes / second.heapBytes),
     ]);
   }
-  const runsNote = `median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each`;
+  return rows;
+}
+
+function report({ title, project: p, flexsearch: f, scan: s }: Trio): void {
   console.log(`\nBuild and memory, ${title} (${runsNote})\n`);
-  console.log(table(['', 'project', 'FlexSearch', 'ratio'], rows));
+  console.log(table(['', 'project', 'FlexSearch', 'ratio'], buildAndMemory(p, f, true)));
 
   for (const count of SIZES) {
     const { [p]: project, [f]: flexsearch, [s]: scan } = of(count);
@@ -168,33 +177,11 @@ function report({ title, project: p, flexsearch: f, scan: s }: Trio): void {
 
 for (const trio of TRIOS) report(trio);
 
-/** The project's index in its two forms: compact (texts added in order) and maps (any other use). */
-function reportForms(): void {
-  const rows: string[][] = [];
-  for (const count of SIZES) {
-    const { project, 'project-maps': maps } = of(count);
-    rows.push([
-      `build, ${k(count)} keywords`,
-      ms(project.buildMs),
-      ms(maps.buildMs),
-      ratio(project.buildMs / maps.buildMs),
-    ]);
-  }
-  for (const count of SIZES) {
-    const { project, 'project-maps': maps } = of(count);
-    rows.push([
-      `memory kept, ${k(count)}`,
-      mb(project.heapBytes),
-      mb(maps.heapBytes),
-      ratio(project.heapBytes / maps.heapBytes),
-    ]);
-  }
-  const runsNote = `median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each`;
-  console.log(`\nBuild and memory of the project's index, compact and as maps (${runsNote})\n`);
-  console.log(table(['', 'compact', 'maps', 'ratio'], rows));
-}
-
-reportForms();
+// The project's index in its two forms: compact (texts added in order) and maps (any other use).
+console.log(`\nBuild and memory of the project's index, compact and as maps (${runsNote})\n`);
+console.log(
+  table(['', 'compact', 'maps', 'ratio'], buildAndMemory('project', 'project-maps', false)),
+);
 
 console.log(
   [
