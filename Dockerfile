@@ -45,7 +45,7 @@ WORKDIR /app
 COPY --from=build /app/package.json /app/package-lock.json /app/tsconfig.json ./
 COPY --from=build /app/node_modules ./node_modules
 COPY --from=build /app/server/src ./server/src
-COPY --from=build /app/server/data/university.geojson ./server/data/
+COPY --from=build /app/server/data/university.geojson /app/server/data/university.layers.geojson ./server/data/
 COPY --from=build /app/src/models ./src/models
 COPY --from=build /app/src/seeded-random.ts ./src/
 COPY --from=build /app/dist ./dist

@@ -29,3 +29,10 @@ jest.mock('react-native-maps', () => {
     Callout: host('Callout'),
   };
 });
+
+// Replies kept for a dead spot would carry over from one test to the next: the tests keep
+// nothing, unless they put a store of their own (setReplyStore).
+jest.mock('./src/models/reply-store', () => ({
+  ...jest.requireActual('./src/models/reply-store'),
+  fileReplyStore: () => ({ read: async () => undefined, write: async () => undefined }),
+}));

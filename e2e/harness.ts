@@ -49,7 +49,8 @@ export interface LaunchOptions {
   fixture?: string;
   /**
    * Runs before the app is opened, e.g. to answer the service's requests by `page.route` (a
-   * page's routes take precedence over the harness's blocking of outside requests).
+   * page's routes take precedence over the harness's blocking of outside requests). The page
+   * then runs without the web app's service worker, whose requests no route would see.
    */
   route?: (page: Page) => Promise<void>;
   /** Console errors the test expects (e.g. a request it made fail on purpose). */
@@ -284,7 +285,13 @@ function screenshotPrefix(): string {
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
   const fixture = options.fixture ?? DEFAULT_FIXTURE;
   const [browser, service] = await Promise.all([getBrowser(), getService(fixture)]);
-  const context = await browser.newContext({ ...PHONE, baseURL: service.baseURL });
+  // A page's routes do not see the requests that the service worker sends for it (the places
+  // service's, which it keeps for a dead spot): a session with routes of its own has no worker.
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL: service.baseURL,
+    serviceWorkers: options.route ? 'block' : 'allow',
+  });
   const errors: string[] = [];
   const allowed = options.allowErrors ?? [];
   const report = (text: string) => {

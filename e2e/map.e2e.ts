@@ -121,10 +121,9 @@ describe('campus map', () => {
     await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(5);
     await expect(page.locator('.campus-map .place-pin').count()).resolves.toBe(0);
     await expect(page.getByTestId('page-dot').count()).resolves.toBe(5);
-    // No tile can be loaded here: the map says so, over the areas it still draws.
-    await expect(page.getByTestId('tiles-failed').textContent()).resolves.toBe(
-      'No se pudo cargar el fondo del mapa.',
-    );
+    // No tile can be loaded here: the campus's own map takes their place, without a word.
+    await page.locator('.campus-map[data-base-layer]').waitFor({ state: 'attached' });
+    await expect(page.getByTestId('tiles-failed').count()).resolves.toBe(0);
     // The map opens on the campus and stays there when the areas arrive.
     await expectCentreIn(page, 'c-sj');
     const opened = await centre(page);
@@ -158,6 +157,87 @@ describe('campus map', () => {
     await expect(campusRows(page).first().isVisible()).resolves.toBe(false);
     await expect(map(page).isVisible()).resolves.toBe(true);
     await expect(selectedDot(page)).resolves.toBe(landed);
+  });
+
+  it('"Detalles" shows the area; the toolbar arrow and the back key lead back to the map', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await page.getByText('Ingeniería', { exact: true }).waitFor();
+    const detail = page.getByTestId('detail-screen');
+
+    await tap(page.getByText('Detalles', { exact: true }).first());
+    await detail.getByRole('heading', { name: 'Detalle' }).waitFor();
+    await detail.getByText('Ingeniería', { exact: true }).waitFor();
+    await expect(detail.getByText('Buscar').count()).resolves.toBe(0);
+    // Once the detail screen has faded in, the map beneath is no longer drawn.
+    await map(page).waitFor({ state: 'hidden' });
+    await app.shot('detail');
+
+    await tap(detail.getByLabel('Atrás'));
+    await detail.waitFor({ state: 'detached' });
+    await map(page).waitFor({ state: 'visible' });
+    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(5);
+
+    await tap(page.getByText('Detalles', { exact: true }).first());
+    await detail.getByText('Ingeniería', { exact: true }).waitFor();
+    await app.pressBack();
+    await detail.waitFor({ state: 'detached' });
+    await map(page).waitFor({ state: 'visible' });
+    await expect(campusRows(page).first().isVisible()).resolves.toBe(false);
+
+    // From another page: the detail shows that area, and the map comes back as it was left.
+    await swipePager(page);
+    await expectCentreIn(page, 'a-fis');
+    const left = await centre(page);
+    await tap(page.getByText('Detalles', { exact: true }).nth(1));
+    await detail.getByText('Física', { exact: true }).waitFor();
+    await map(page).waitFor({ state: 'hidden' });
+    await app.pressBack();
+    await map(page).waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(await centre(page)).toEqual(left);
+    await expect(page.getByTestId('page-dot').nth(1).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
+    await page.getByText('Física', { exact: true }).waitFor({ state: 'visible' });
+
+    // The back key on the map screen returns to the campus list.
+    await app.pressBack();
+    await campusRows(page).first().waitFor({ state: 'visible' });
+    await map(page).waitFor({ state: 'detached' });
+  });
+
+  it('shows why the areas did not load, keeps working, and loads them on "Reintentar"', async () => {
+    const state = { fail: true, asked: 0 };
+    app = await launchApp({
+      allowErrors: [/Failed to load resource: net::ERR_CONNECTION_REFUSED/],
+      route: async (page) => {
+        await page.route(
+          (url) => url.pathname === '/api/v1/places/c-sj/childs',
+          async (request) => {
+            state.asked += 1;
+            if (state.fail) await request.abort('connectionrefused');
+            else await request.fallback();
+          },
+        );
+      },
+    });
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await page.getByText('No se pudieron cargar las áreas del campus.').waitFor();
+    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(0);
+    await expectCentreIn(page, 'c-sj');
+    await app.shot('areas-failed');
+
+    state.fail = false;
+    await tap(page.getByRole('button', { name: 'Reintentar' }));
+    await page.getByText('Ingeniería', { exact: true }).waitFor();
+    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(5);
+    await expect(
+      page.getByText('No se pudieron cargar las áreas del campus.').count(),
+    ).resolves.toBe(0);
+    expect(state.asked).toBe(2);
   });
 
   it('a dot goes to its own page at any distance, and the map moves to that area alone', async () => {
@@ -249,86 +329,5 @@ describe('campus map', () => {
       expect({ to, moves: moves.length }).toEqual({ to, moves: 1 });
     }
     await app.shot('far-dot');
-  });
-
-  it('"Detalles" shows the area; the toolbar arrow and the back key lead back to the map', async () => {
-    app = await launchApp();
-    const { page } = app;
-    await openCampus(app, 'Campus San Jacinto');
-    await page.getByText('Ingeniería', { exact: true }).waitFor();
-    const detail = page.getByTestId('detail-screen');
-
-    await tap(page.getByText('Detalles', { exact: true }).first());
-    await detail.getByRole('heading', { name: 'Detalle' }).waitFor();
-    await detail.getByText('Ingeniería', { exact: true }).waitFor();
-    await expect(detail.getByText('Buscar').count()).resolves.toBe(0);
-    // Once the detail screen has faded in, the map beneath is no longer drawn.
-    await map(page).waitFor({ state: 'hidden' });
-    await app.shot('detail');
-
-    await tap(detail.getByLabel('Atrás'));
-    await detail.waitFor({ state: 'detached' });
-    await map(page).waitFor({ state: 'visible' });
-    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(5);
-
-    await tap(page.getByText('Detalles', { exact: true }).first());
-    await detail.getByText('Ingeniería', { exact: true }).waitFor();
-    await app.pressBack();
-    await detail.waitFor({ state: 'detached' });
-    await map(page).waitFor({ state: 'visible' });
-    await expect(campusRows(page).first().isVisible()).resolves.toBe(false);
-
-    // From another page: the detail shows that area, and the map comes back as it was left.
-    await swipePager(page);
-    await expectCentreIn(page, 'a-fis');
-    const left = await centre(page);
-    await tap(page.getByText('Detalles', { exact: true }).nth(1));
-    await detail.getByText('Física', { exact: true }).waitFor();
-    await map(page).waitFor({ state: 'hidden' });
-    await app.pressBack();
-    await map(page).waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
-    expect(await centre(page)).toEqual(left);
-    await expect(page.getByTestId('page-dot').nth(1).getAttribute('aria-selected')).resolves.toBe(
-      'true',
-    );
-    await page.getByText('Física', { exact: true }).waitFor({ state: 'visible' });
-
-    // The back key on the map screen returns to the campus list.
-    await app.pressBack();
-    await campusRows(page).first().waitFor({ state: 'visible' });
-    await map(page).waitFor({ state: 'detached' });
-  });
-
-  it('shows why the areas did not load, keeps working, and loads them on "Reintentar"', async () => {
-    const state = { fail: true, asked: 0 };
-    app = await launchApp({
-      allowErrors: [/Failed to load resource: net::ERR_CONNECTION_REFUSED/],
-      route: async (page) => {
-        await page.route(
-          (url) => url.pathname === '/api/v1/places/c-sj/childs',
-          async (request) => {
-            state.asked += 1;
-            if (state.fail) await request.abort('connectionrefused');
-            else await request.fallback();
-          },
-        );
-      },
-    });
-    const { page } = app;
-    await openCampus(app, 'Campus San Jacinto');
-    await page.getByText('No se pudieron cargar las áreas del campus.').waitFor();
-    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(0);
-    await expectCentreIn(page, 'c-sj');
-    await app.shot('areas-failed');
-
-    state.fail = false;
-    await tap(page.getByRole('button', { name: 'Reintentar' }));
-    await page.getByText('Ingeniería', { exact: true }).waitFor();
-    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(5);
-    await expect(
-      page.getByText('No se pudieron cargar las áreas del campus.').count(),
-    ).resolves.toBe(0);
-    expect(state.asked).toBe(2);
   });
 });

@@ -1,5 +1,7 @@
 import { campusRows, launchApp, tap, type AppSession, type Page } from './harness';
 
+const SAVED_DATA_TEXT = 'Sin conexión: se muestran los datos guardados.';
+
 /** Waits until the service worker has installed and controls the page. */
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, {
@@ -18,6 +20,15 @@ function cachedAddresses(page: Page): Promise<string[]> {
     }
     return found;
   })()`);
+}
+
+/** Waits until the worker keeps the campus list. */
+async function campusListKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `caches.open('places-replies').then((cache) => cache.match('/api/v1/places?categories[]=campus')).then(Boolean)`,
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 describe('installable web app', () => {
@@ -48,24 +59,22 @@ describe('installable web app', () => {
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
   });
 
-  it('starts without network on its usual connection message, and never stores place data', async () => {
-    app = await launchApp({ allowErrors: [/ERR_INTERNET_DISCONNECTED/] });
+  it('starts without network on its usual connection message when it kept nothing', async () => {
+    // The worker's failure to answer a request, without network and with nothing kept.
+    app = await launchApp({ allowErrors: [/ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/] });
     const { page, context } = app;
     await controlled(page);
     await campusRows(page).first().waitFor();
-    // A place and a campus picture asked for under the worker: neither is kept.
-    await page.evaluate(`Promise.all([
-      fetch('/api/v1/places/c-sj').then((reply) => reply.json()),
-      fetch('/images/campuses/SJ.jpg').then((reply) => reply.blob()),
-    ])`);
-    const cached = await cachedAddresses(page);
-    expect(cached).toContain('/index.html');
-    expect(cached.filter((path) => /^\/(api|images)\//.test(path))).toEqual([]);
+    // The campus list of the start page is given to the worker once it controls the page; what
+    // it kept is then thrown away, as on a phone that never had this campus list.
+    await campusListKept(page);
+    await page.evaluate(`caches.delete('places-replies')`);
 
     await context.setOffline(true);
     await page.reload();
     await page.getByText('No se pudo conectar con el servicio de lugares.').waitFor();
     await expect(page.getByRole('tab', { name: 'Mapas' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText(SAVED_DATA_TEXT).count()).resolves.toBe(0);
     await app.shot('offline');
 
     // An address of a screen opens too, on the campus list, saying why.
@@ -75,5 +84,23 @@ describe('installable web app', () => {
     await context.setOffline(false);
     await tap(page.getByRole('button', { name: 'Reintentar' }));
     await campusRows(page).nth(2).waitFor();
+  });
+
+  it("keeps the places service's own replies, but never an error reply or a campus picture", async () => {
+    app = await launchApp({ allowErrors: [/status of 404 .*no-such-place/] });
+    const { page } = app;
+    await controlled(page);
+    await page.evaluate(`Promise.all([
+      fetch('/api/v1/places/c-sj').then((reply) => reply.json()),
+      fetch('/api/v1/places/no-such-place').then((reply) => reply.text()),
+      fetch('/images/campuses/SJ.jpg').then((reply) => reply.blob()),
+    ])`);
+    const cached = await cachedAddresses(page);
+    expect(cached).toContain('/index.html');
+    expect(cached).toContain('/api/v1/places/c-sj');
+    // The service's error replies are not its data; pictures are not place data.
+    expect(cached.filter((path) => /^\/images\/|no-such-place/.test(path))).toEqual([]);
+    // The campus list that came inside the start page is kept as well.
+    await campusListKept(page);
   });
 });

@@ -1,12 +1,12 @@
 /**
  * Makes the web export an installable web app: the manifest (names from app.json, the theme
  * colour MAIN, the icons of public/icons), its link in index.html, and a service worker that
- * precaches the app's own files, so that the app starts without network. Place data and campus
- * pictures are never stored: nothing under /api/ or /images/ is cached, at install or at run time.
+ * precaches the app's own files, so that the app starts without network, and keeps the places
+ * service's replies for a dead spot (placesRepliesRule). Campus pictures are never stored.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generateSW } from 'workbox-build';
+import { generateSW, type RuntimeCaching } from 'workbox-build';
 import { Colors } from '../src/global/colors';
 
 const ROOT = join(__dirname, '..');
@@ -51,6 +51,43 @@ export function webManifest(expo: {
   };
 }
 
+/**
+ * The places service's replies (GET under /api/v1/ of the page's own origin), network first: each
+ * reply of the service (status 200, JSON) is kept, replacing the one kept for its address; when
+ * the network cannot be reached (or is silent for 10 s) the kept reply is answered, marked with
+ * the header X-Saved-Reply: 1 (src/models/saved-reply-header.ts), by which the app shows that it
+ * shows saved data. Workbox writes these functions into the worker as their source text: they
+ * must use nothing from around them.
+ */
+export const placesRepliesRule: RuntimeCaching = {
+  urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/api/v1/'),
+  handler: 'NetworkFirst',
+  method: 'GET',
+  options: {
+    cacheName: 'places-replies',
+    networkTimeoutSeconds: 10,
+    plugins: [
+      {
+        cacheWillUpdate: async ({ response }) =>
+          response.status === 200 &&
+          (response.headers.get('Content-Type') ?? '').includes('application/json')
+            ? response
+            : null,
+        cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+          if (!cachedResponse) return null;
+          const headers = new Headers(cachedResponse.headers);
+          headers.set('X-Saved-Reply', '1');
+          return new Response(cachedResponse.body, {
+            status: cachedResponse.status,
+            statusText: cachedResponse.statusText,
+            headers,
+          });
+        },
+      },
+    ],
+  },
+};
+
 const MANIFEST_LINK = '<link rel="manifest" href="/manifest.json" />';
 
 export async function makeInstallable(dist: string): Promise<void> {
@@ -86,6 +123,7 @@ export async function makeInstallable(dist: string): Promise<void> {
     navigateFallbackDenylist: [/^\/api\//, /^\/images\//],
     // Hashed names under _expo/static change with their content.
     dontCacheBustURLsMatching: /^_expo\/static\//,
+    runtimeCaching: [placesRepliesRule],
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   console.log(`service worker: ${count} files precached (${Math.round(size / 1024)} KB)`);

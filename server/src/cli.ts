@@ -150,14 +150,9 @@ async function main(argv: string[]): Promise<number> {
       if (rest.length !== 1 || !values.out)
         throw new UsageError('pictures takes one GeoJSON file and --out DIR');
       const report = await writeCampusPictures(rest[0], values.out);
-      console.log(
-        `Wrote ${report.written.length} campus pictures to ${values.out}: ${report.written.join(', ')}`,
-      );
-      if (report.skipped.length > 0) {
-        console.warn(
-          `Skipped campuses whose identifier cannot name a file: ${report.skipped.map((s) => JSON.stringify(s)).join(', ')}`,
-        );
-      }
+      const names = report.written.length > 0 ? `: ${report.written.join(', ')}` : '';
+      console.log(`Wrote ${report.written.length} campus pictures to ${values.out}${names}`);
+      for (const line of report.skipped) console.warn(line);
       return 0;
     }
     case 'osm': {

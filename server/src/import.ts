@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises';
 import { causeOf, DiskError } from './disk-errors';
 import { LineSpool } from './spool';
 import { removeAbandonedFolders } from './temporary-folders';
+import { MAX_TEXT_BYTES, withinLimit } from './text-limit';
 import { type CollectionShape, FeatureCollectionReader, MAX_FEATURE_DEPTH } from './geojson-reader';
 import { buildCampusLayers, type PlaceTree } from './layers/build';
 import { readLayersFile } from './layers/read';
@@ -139,6 +140,27 @@ function geometryMembers(geometry: Geometry): Geometry {
 
 const TEXT_PROPERTIES = ['identifier', 'name', 'shortName', 'address'] as const;
 
+const tooLong = (path: string, text: string) =>
+  `${path} is ${Buffer.byteLength(text.trim())} bytes long: a text may hold at most ${MAX_TEXT_BYTES} bytes`;
+
+/** Where in a JSON value (information, contact) a text is longer than the limit, if anywhere. */
+function longText(value: unknown, path: string): string | undefined {
+  if (typeof value === 'string') return withinLimit(value) === undefined ? path : undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = longText(value[i], `${path}[${i}]`);
+      if (found) return found;
+    }
+  } else if (isObject(value)) {
+    for (const key in value) {
+      const found =
+        withinLimit(key) === undefined ? `${path} (a key)` : longText(value[key], `${path}.${key}`);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
 /** The record with its members in reply order and the missing ones left out. */
 function ordered(record: PlaceRecord): PlaceRecord {
   const result: Record<string, unknown> = {};
@@ -216,7 +238,8 @@ class PlacesCollector {
       if (value === undefined || value === null) continue;
       if (typeof value !== 'string')
         report(rawId, `properties.${key} must be a text, not ${describe(value)}`);
-      else record[key] = value;
+      else if (withinLimit(value) === undefined) report(rawId, tooLong(`properties.${key}`, value));
+      else record[key] = withinLimit(value);
     }
 
     const geometry = feature.geometry;
@@ -228,6 +251,8 @@ class PlacesCollector {
       !(typeof floor === 'number' && Number.isFinite(floor))
     ) {
       report(rawId, `properties.floor must be a text or a number, not ${describe(floor)}`);
+    } else if (typeof floor === 'string' && withinLimit(floor) === undefined) {
+      report(rawId, tooLong('properties.floor', floor));
     }
     if (geometry === null || geometry === undefined) {
       if (floor !== undefined && floor !== null)
@@ -268,7 +293,10 @@ class PlacesCollector {
     }
 
     for (const key of ['information', 'contact'] as const) {
-      if (properties[key] !== undefined) record[key] = properties[key] as JsonValue;
+      const long = longText(properties[key], `properties.${key}`);
+      if (long)
+        report(rawId, `${long} is longer than ${MAX_TEXT_BYTES} bytes, the most a text may hold`);
+      else if (properties[key] !== undefined) record[key] = properties[key] as JsonValue;
     }
 
     const parent = properties.parent;

@@ -94,21 +94,43 @@ export function campusIdentifiers(collection: unknown): string[] {
 
 export interface PicturesReport {
   written: string[];
+  /** One line per campus that got no picture, saying which and why. */
   skipped: string[];
 }
 
 /** Writes `<identifier>.jpg` into `folder` for every campus of the GeoJSON file. */
 export async function writeCampusPictures(file: string, folder: string): Promise<PicturesReport> {
   const collection: unknown = JSON.parse(await readFile(file, 'utf8'));
+  const features = (collection as { features?: unknown })?.features;
+  if (!Array.isArray(features)) throw new Error('the file is not a GeoJSON FeatureCollection');
   await mkdir(folder, { recursive: true });
   const report: PicturesReport = { written: [], skipped: [] };
-  for (const identifier of campusIdentifiers(collection)) {
-    if (!PICTURE_IDENTIFIER.test(identifier)) {
-      report.skipped.push(identifier);
-      continue;
+  let campuses = 0;
+  for (const [index, feature] of features.entries()) {
+    const { id, properties } = (feature ?? {}) as {
+      id?: unknown;
+      properties?: Record<string, unknown>;
+    };
+    const categories = properties?.categories;
+    if (!Array.isArray(categories) || !categories.includes('campus')) continue;
+    campuses++;
+    const name = typeof properties?.name === 'string' ? ` ${JSON.stringify(properties.name)}` : '';
+    const campus = `No picture for campus ${id === undefined ? `of feature ${index}` : JSON.stringify(id)}${name}`;
+    const identifier = properties?.identifier;
+    if (typeof identifier !== 'string' || identifier === '') {
+      report.skipped.push(
+        `${campus}: it has no identifier, which names its picture (give it properties.identifier)`,
+      );
+    } else if (!PICTURE_IDENTIFIER.test(identifier)) {
+      report.skipped.push(
+        `${campus}: its identifier ${JSON.stringify(identifier)} cannot name a file (1 to 64 letters, digits, "-" and "_")`,
+      );
+    } else {
+      await writeFile(join(folder, `${identifier}.jpg`), campusPicture(identifier));
+      report.written.push(identifier);
     }
-    await writeFile(join(folder, `${identifier}.jpg`), campusPicture(identifier));
-    report.written.push(identifier);
   }
+  if (campuses === 0)
+    report.skipped.push('No pictures: the file has no campus (no feature of category "campus")');
   return report;
 }

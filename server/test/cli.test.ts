@@ -113,7 +113,7 @@ describe('the places command', () => {
     );
   });
 
-  it('converts an OpenStreetMap export, and refuses a broken one saying which element is wrong', () => {
+  it('converts an OpenStreetMap export, and refuses a broken one saying where it breaks', () => {
     const campus = join(ROOT, 'server', 'data', 'campus-los-aromos.osm');
     const out = join(folder, 'campus.geojson');
     const converted = places('osm', campus, '--out', out);
@@ -123,15 +123,36 @@ describe('the places command', () => {
     expect(converted.stdout).toMatch(/^Wrote 16 places to /m);
 
     const broken = join(folder, 'broken.osm');
-    writeFileSync(
-      broken,
-      readFileSync(campus, 'utf8').replace(/<nd ref="12"\/>/, '<nd ref="999"/>'),
-    );
+    writeFileSync(broken, readFileSync(campus, 'utf8').replace('<nd ref="12"/>', '<nd ref="12">'));
     const refused = places('osm', broken, '--out', join(folder, 'broken.geojson'));
     expect(refused.status).toBe(1);
     expect(refused.stderr).toMatch(
-      'Import refused, nothing was changed: way 110 refers to node 999, which is not in the file',
+      /Import refused, nothing was changed: .*broken\.osm:\d+:\d+: .*\(the file is not well-formed XML\)/,
     );
+  });
+
+  it('imports the layers beside the places file or named with --layers, and names a bad feature of them', () => {
+    const db = join(folder, 'layers.sqlite');
+    const beside = places('import', FIXTURE, '--db', db);
+    expect(beside.status).toBe(0);
+    expect(beside.stdout).toMatch(
+      /Imported 29 places and 3 campus layers from .*places\.layers\.geojson/,
+    );
+
+    const layers = JSON.parse(
+      readFileSync(FIXTURE.replace(/\.geojson$/, '.layers.geojson'), 'utf8'),
+    );
+    layers.features[2].properties.kind = 'castle';
+    const bad = join(folder, 'bad.layers.geojson');
+    writeFileSync(bad, JSON.stringify(layers));
+    const refused = places('import', FIXTURE, '--layers', bad, '--db', db);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(
+      /^Import refused, nothing was changed: bad\.layers\.geojson feature 2: properties\.kind must be one of building, /,
+    );
+    const missing = places('import', FIXTURE, '--layers', join(folder, 'none.geojson'), '--db', db);
+    expect(missing.status).toBe(1);
+    expect(missing.stderr).toMatch(/cannot read .*none\.geojson: ENOENT/);
   });
 
   it.each([

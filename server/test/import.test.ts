@@ -309,9 +309,32 @@ describe('reading an import file', () => {
       spoilt(3, (f) => (f.properties = [])),
       /properties must be an object/,
     ],
+    [
+      'a name longer than 1 kB, however much white space is trimmed off',
+      spoilt(1, (f) => (props(f).name = ` ${'ñ'.repeat(513)} `)),
+      /^feature 1 \(id "f1"\): properties.name is 1026 bytes long: a text may hold at most 1024 bytes$/,
+    ],
+    [
+      'a long text deep inside the information',
+      spoilt(3, (f) => (props(f).information = { hours: ['Lu-Vi', 'x'.repeat(5000)] })),
+      /^feature 3 \(id "r1"\): properties.information.hours\[1\] is longer than 1024 bytes/,
+    ],
+    [
+      'a long floor',
+      spoilt(3, (f) => (props(f).floor = '1'.repeat(1025))),
+      /^feature 3 \(id "r1"\): properties.floor is 1025 bytes long/,
+    ],
   ])('refuses %s, naming the feature and the field', (_, text, message) => {
     const problems = refusal(text);
     expect(problems[0]).toMatch(message);
+  });
+
+  it('takes a text of 1 kB once trimmed, and keeps it trimmed', () => {
+    const name = 'ñ'.repeat(512);
+    const [campus] = parsePlaces(
+      collection(feature('c1', { name: `\n  ${name} `, categories: ['campus'] })),
+    );
+    expect(campus.name).toBe(name);
   });
 
   it('refuses a value nested too deep, naming the feature and the field', () => {

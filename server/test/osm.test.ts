@@ -6,12 +6,16 @@ import { buildApp } from '../src/app';
 import { ImportError, importFile, parsePlaces } from '../src/import';
 import { runOsmCommand } from '../src/osm/command';
 import { convertOsm } from '../src/osm/convert';
-import { loadRules } from '../src/osm/mapping';
+import { floorOf } from '../src/osm/levels';
+import { BUILT_IN_RULES, compileMapping, loadRules, type Tags } from '../src/osm/mapping';
+import { summaryLines } from '../src/osm/summary';
+import { cutToLimit } from '../src/text-limit';
 import { SqliteStore } from '../src/sqlite-store';
 import type { PlaceRecord } from '../src/types';
 import { STORE_KINDS, type StoreKind } from './stores';
 
 const CAMPUS = resolve(__dirname, '..', 'data', 'campus-los-aromos.osm');
+const FIXTURES = resolve(__dirname, 'fixtures', 'osm');
 const campusXml = readFileSync(CAMPUS, 'utf8');
 
 let folder: string;
@@ -138,7 +142,7 @@ describe('converting an OpenStreetMap export', () => {
     </osm>`;
     const { collection, summary } = await convertOsm(file(xml));
     expect(rows(collection.features)).toEqual([
-      ['w1', ['campus'], undefined, undefined, undefined, 'Universidad del Maule'],
+      ['w1', ['campus'], undefined, undefined, 'w1', 'Universidad del Maule'],
       ['w2', ['faculty'], 'w1', undefined, undefined, 'Facultad de Derecho'],
       ['r5', ['library'], 'w1', undefined, undefined, 'Biblioteca'],
       ['n100', ['classroom'], 'w2', undefined, 'D-1'],
@@ -194,9 +198,270 @@ describe('converting an OpenStreetMap export', () => {
       'json',
     );
     expect(rows((await convertOsm(path)).collection.features)).toEqual([
-      ['w7', ['campus'], undefined, undefined, undefined, 'Instituto Peñalolén'],
+      ['w7', ['campus'], undefined, undefined, 'w7', 'Instituto Peñalolén'],
       ['n9', ['cash'], 'w7'],
     ]);
+  });
+});
+
+describe('real exports, as the map API writes a box', () => {
+  type Counts = {
+    campuses: string[];
+    categories: Record<string, number>;
+    /** Rooms (classrooms, labs, auditoriums) by the floor they show. */
+    roomsByFloor: Record<string, number>;
+    leftOut: Record<string, string[]>;
+    clipped: string[];
+  };
+  // Counted by hand from the files: the named buildings inside each campus outline by their
+  // building tag, the rooms and service points inside it by their tags.
+  it.each<[string, Counts]>([
+    [
+      'quito-universidad-central.osm.gz',
+      {
+        campuses: ['Universidad Central del Ecuador'],
+        categories: {
+          campus: 1,
+          faculty: 31,
+          building: 9,
+          library: 1,
+          lunch: 2,
+          bank: 1,
+          cash: 1,
+          park_bicycle: 1,
+          park_car: 21,
+        },
+        roomsByFloor: {},
+        leftOut: { 'left out by the mapping': ['way 360056552', 'way 910603241'] },
+        clipped: [],
+      },
+    ],
+    [
+      // Cut by a smaller box: the campus loses the inner rings outside it, the main building
+      // (unnamed) the outer ways that close its ring.
+      'oulu-linnanmaa-cut.osm.gz',
+      {
+        campuses: ['Oulun yliopisto'],
+        categories: {
+          campus: 1,
+          classroom: 1,
+          auditorium: 7,
+          bath_men: 5,
+          bath_women: 5,
+          lunch: 9,
+          recycle: 2,
+          park_bicycle: 9,
+          park_car: 15,
+        },
+        roomsByFloor: { '-1, 0': 4, none: 4 },
+        leftOut: { 'incomplete: members outside the export': ['relation 1301217'] },
+        clipped: ['relation 11536366'],
+      },
+    ],
+  ])('converts %s', async (name, counts) => {
+    const { collection, summary } = await convertOsm(join(FIXTURES, name));
+    expect(summary).toMatchObject({
+      campuses: counts.campuses,
+      categories: counts.categories,
+      leftOut: counts.leftOut,
+      clipped: counts.clipped,
+    });
+    const byFloor: Record<string, number> = {};
+    for (const { properties } of collection.features) {
+      if (properties?.categories?.some((c) => ['classroom', 'lab', 'auditorium'].includes(c))) {
+        const floor = String(properties.floor ?? 'none');
+        byFloor[floor] = (byFloor[floor] ?? 0) + 1;
+      }
+    }
+    expect(byFloor).toEqual(counts.roomsByFloor);
+    // Every area and room shows a name in the pager; the campus without ref gets its id.
+    for (const { id, properties } of collection.features) {
+      const { categories = [], name: placeName, shortName, identifier } = properties ?? {};
+      if (categories.includes('campus')) expect(identifier).toBe(id);
+      else if (categories.some((c) => ['faculty', 'building', 'auditorium'].includes(c)))
+        expect(shortName).toBe(placeName);
+    }
+    expect(summary.identifiers).toHaveLength(counts.campuses.length);
+    expect(() => parsePlaces(JSON.stringify(collection))).not.toThrow();
+  });
+});
+
+describe('an export that holds some elements only in part', () => {
+  const member = (ref: number, role = 'outer') =>
+    `<member type="way" ref="${ref}" role="${role}"/>`;
+  const relation = (id: number, tags: string, ...members: string[]) =>
+    `<relation id="${id}">${members.join('')}${tags}</relation>`;
+  const withRelations = (...xml: string[]) => campusXml.replace('</osm>', `${xml.join('')}</osm>`);
+
+  it.each<[string, string, Record<string, string[]>, string[]]>([
+    [
+      'a multipolygon whose ways are not all in the file is drawn from the rings that close',
+      withRelations(
+        relation(
+          900,
+          '<tag k="type" v="multipolygon"/><tag k="building" v="yes"/><tag k="name" v="Anexo"/>',
+          member(131),
+          member(132),
+          member(9999),
+          member(9998, 'inner'),
+        ),
+      ),
+      {},
+      ['relation 900'],
+    ],
+    [
+      'a multipolygon whose outer ring lacks a way is left out',
+      campusXml.replace('<way id="132" version="1">', '<way id="133" version="1">'),
+      { 'incomplete: members outside the export': ['relation 200'] },
+      [],
+    ],
+    [
+      'a way with a node outside the export is left out',
+      campusXml.replace(/<node id="13" [^>]*\/>/, ''),
+      { 'incomplete: nodes outside the export': ['way 110'] },
+      [],
+    ],
+    [
+      'a multipolygon whose ways are all there but do not close is left out',
+      campusXml.replace('<member type="way" ref="132" role="outer"/>', ''),
+      { 'rings that do not close': ['relation 200'] },
+      [],
+    ],
+    [
+      'relations of other types with members outside never matter',
+      withRelations(
+        relation(901, '<tag k="type" v="route"/><tag k="route" v="bus"/>', member(9999, '')),
+        relation(
+          902,
+          '<tag k="type" v="site"/><tag k="amenity" v="college"/><tag k="name" v="Sede"/>',
+          member(9999, ''),
+        ),
+      ),
+      { 'unsupported geometry': ['node 82', 'relation 902'] },
+      [],
+    ],
+  ])('%s, and the rest is converted', async (_, xml, leftOut, clipped) => {
+    const { summary } = await convertOsm(file(xml));
+    expect(summary.campuses).toEqual(['Campus Los Aromos']);
+    expect(summary.clipped).toEqual(clipped);
+    expect(summary.leftOut).toMatchObject(leftOut);
+    const lines = summaryLines(summary);
+    for (const [reason, labels] of Object.entries(leftOut))
+      expect(lines).toContain(`Left out, ${reason}: ${labels.length} (${labels.join(', ')})`);
+    if (clipped.length > 0)
+      expect(lines).toContain(
+        `Clipped: drawn from their members in the export, the rest lie outside it: 1 (${clipped[0]})`,
+      );
+  });
+
+  it('is refused when the campus is the part cut off, saying which and how to export it whole', async () => {
+    const cut = campusXml.replace(/<node id="3" [^>]*\/>/, '');
+    await expect(convertOsm(file(cut))).rejects.toThrow(
+      /has no campus: the outline of way 100 \("Campus Los Aromos"\) lies partly outside the export.*: export a box that holds all of it, or the way itself .*\(Overpass: way\(100\);\(\._;>;\);out body;\)/,
+    );
+  });
+});
+
+describe('indoor mapping', () => {
+  const mapping = compileMapping(BUILT_IN_RULES);
+  const categoriesOf = (tags: Tags) =>
+    [...mapping.classify(tags).values()].flatMap((rule) => rule.categories);
+
+  it.each<[Tags, string[]]>([
+    [{ indoor: 'room', room: 'lecture_hall' }, ['auditorium']],
+    [{ indoor: 'room', room: 'auditorium' }, ['auditorium']],
+    [{ indoor: 'room', room: 'seminar' }, ['classroom']],
+    [{ indoor: 'room', room: 'class' }, ['classroom']],
+    [{ indoor: 'room', room: 'classroom' }, ['classroom']],
+    [{ indoor: 'room', room: 'laboratory' }, ['lab']],
+    [{ indoor: 'room', room: 'computer' }, ['computers']],
+    [{ indoor: 'room', room: 'library' }, ['library']],
+    [{ indoor: 'room', room: 'toilets' }, ['bath_men', 'bath_women']],
+    [{ indoor: 'room', room: 'toilets', female: 'yes' }, ['bath_women']],
+    [{ indoor: 'room', room: 'office' }, []],
+    [{ indoor: 'room' }, ['classroom']],
+    [{ indoor: 'room', amenity: 'cafe' }, ['lunch']],
+    [{ indoor: 'area', amenity: 'restaurant' }, ['lunch']],
+    [{ building: 'university' }, ['faculty']],
+    [{ building: 'yes' }, ['building']],
+    [{ building: 'dormitory' }, []],
+    [{ building: 'garage' }, []],
+    [{ building: 'dormitory', amenity: 'cafe' }, ['lunch']],
+  ])('%j gives %j', (tags, categories) => {
+    expect(categoriesOf(tags)).toEqual(categories);
+  });
+
+  it.each<[Tags, string | undefined]>([
+    [{ level: '0' }, '0'],
+    [{ level: '0;1' }, '0, 1'],
+    [{ level: '-1;0' }, '-1, 0'],
+    [{ level: '0.5' }, '0.5'],
+    [{ level: '1-3' }, '1–3'],
+    [{ level: '3;1;2;2' }, '1–3'],
+    [{ level: '-2--1' }, '-2, -1'],
+    [{ level: '0', repeat_on: '2-4' }, '0, 2–4'],
+    [{ repeat_on: '1;3' }, '1, 3'],
+    [{ level: '1', 'level:ref': 'EG' }, 'EG'],
+    [{ level: 'Planta baja' }, 'Planta baja'],
+    [{ level: '0-100000' }, '0-100000'],
+    [{}, undefined],
+  ])('floor of %j is %j', (tags, floor) => {
+    expect(floorOf(tags)).toBe(floor);
+  });
+
+  it('puts a room under the building that holds it, not under another room', async () => {
+    // Room w120 is drawn as an area on level 0 of w110; a lab on level 1 lies over it.
+    const lab =
+      '<node id="60" lat="-35.2024" lon="-71.3034"><tag k="indoor" v="room"/>' +
+      '<tag k="room" v="laboratory"/><tag k="level" v="1"/><tag k="ref" v="FCQ-203"/></node>';
+    const { collection } = await convertOsm(
+      file(campusXml.replace('<way id="100"', `${lab}<way id="100"`)),
+    );
+    const parentOf = (id: string) =>
+      collection.features.find((f) => f.id === id)?.properties?.parent;
+    expect([parentOf('w120'), parentOf('n60')]).toEqual(['w110', 'w110']);
+  });
+});
+
+describe('the text size limit', () => {
+  it.each([
+    [
+      'nothing of a text within the limit, only trims it',
+      `  ${'é'.repeat(512)}\n`,
+      'é'.repeat(512),
+      false,
+    ],
+    ['two-byte characters between two of them', `a${'é'.repeat(600)}`, `a${'é'.repeat(511)}`, true],
+    [
+      'characters of two UTF-16 units between two of them',
+      '😀'.repeat(300),
+      '😀'.repeat(256),
+      true,
+    ],
+    ['before the white space it would end in', `${'a'.repeat(1023)} b`, 'a'.repeat(1023), true],
+  ])('cuts %s', (_, text, expected, cut) => {
+    expect(cutToLimit(text)).toEqual({ text: expected, cut });
+  });
+
+  it('cuts a longer value to 1 kB at a character boundary, says so, and the import takes it', async () => {
+    const name = `  ${'Cafetería '.repeat(20_000)}`;
+    const xml = campusXml
+      .replace('v="Cafetería El Almendro"', `v="${name}"`)
+      // An address of two tags, each within the limit, longer than it together.
+      .replace('v="Avenida Los Aromos"', `v="${'Avenida '.repeat(120)}"`)
+      .replace('v="Tarel"', `v="${'Tarel '.repeat(150)}"`);
+    const { collection, summary } = await convertOsm(file(xml));
+    const properties = (id: string) => collection.features.find((f) => f.id === id)?.properties;
+    const cafe = properties('n52')?.name as string;
+    expect(Buffer.byteLength(cafe)).toBeLessThanOrEqual(1024);
+    expect(Buffer.byteLength(cafe)).toBeGreaterThan(1010);
+    expect(name.trim().startsWith(cafe)).toBe(true);
+    expect(Buffer.byteLength(properties('w100')?.address as string)).toBeLessThanOrEqual(1024);
+    expect(summary.cut).toEqual(['node 52 name', 'way 100 address']);
+    expect(summaryLines(summary)).toContain(
+      'Cut to 1024 bytes, the most a text may hold: 2 (node 52 name, way 100 address)',
+    );
+    expect(() => parsePlaces(JSON.stringify(collection))).not.toThrow();
   });
 });
 
@@ -318,28 +583,16 @@ describe('a bad export', () => {
       /not an OpenStreetMap file: it is JSON without the "elements" list/,
     ],
     [
+      'Overpass JSON with a tag value that is not a text',
+      '{"elements":[{"type":"node","id":5,"lat":0,"lon":0,"tags":{"level":1}}]}',
+      'json',
+      /elements\[0\]: node 5: the value of tag "level" must be a text/,
+    ],
+    [
       'neither XML nor JSON',
       'PBF\u0000\u0001',
       'osm',
       /not an OpenStreetMap file \(neither OSM XML nor Overpass JSON\)/,
-    ],
-    [
-      'a way with a missing node',
-      campusXml.replace(/<node id="13" [^>]*\/>/, ''),
-      'osm',
-      /way 110 refers to node 13, which is not in the file/,
-    ],
-    [
-      'a relation that does not close',
-      campusXml.replace('<member type="way" ref="132" role="outer"/>', ''),
-      'osm',
-      /relation 200 \("Pabellón Ágora"\): its outer ring does not close: it stops at node 43/,
-    ],
-    [
-      'a relation whose way is missing',
-      campusXml.replace('<way id="132" version="1">', '<way id="133" version="1">'),
-      'osm',
-      /relation 200 \("Pabellón Ágora"\) refers to way 132, which is not in the file/,
     ],
     [
       'a node without a position',

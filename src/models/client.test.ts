@@ -1,9 +1,10 @@
 import { Entity, fetchCampuses, fetchChilds, fetchClasrooms, fetchFacultiesAndBuildings } from '.';
 import { URL, resolvePlacesURL, DEFAULT_NATIVE_URL } from './settings';
-import { failureText } from '../components/request-status';
-import { CAMPUSES_ADDRESS, REQUEST_TIME_LIMIT_MS } from './client';
-import { startEarly } from './early-request';
+import { REQUEST_TIME_LIMIT_MS } from './client';
 import { WITH_TIME_LIMIT } from '../testing';
+import { failureText } from '../components/request-status';
+import { CAMPUSES_ADDRESS } from './client';
+import { startEarly } from './early-request';
 
 const campus = Entity.fromJSON({ _id: 'c1', identifier: 'SJ' });
 

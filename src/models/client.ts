@@ -1,5 +1,7 @@
 import { takeEarly } from './early-request';
 import { Entity } from './entity';
+import { fetchWithSavedReplies } from './saved-replies';
+import { SAVED_REPLY_HEADER } from './saved-reply-header';
 import { URL } from './settings';
 
 /** Why a request to the places service failed. */
@@ -50,8 +52,10 @@ export function childsAddress(
 }
 
 /** A reply of the service: its status, and its body read as JSON. */
-interface Reply {
+export interface Reply {
   status: number | undefined;
+  /** The reply was kept on the device, the network being out of reach. */
+  saved: boolean;
   body(): unknown;
 }
 
@@ -98,11 +102,18 @@ function withinTimeLimit<T>(
 export async function request(address: string): Promise<Reply> {
   let text: string;
   let status: number | undefined;
+  let saved: boolean;
   try {
-    ({ text, status } = await withinTimeLimit(address, async (signal) => {
-      const response = await (takeEarly(address) ?? fetch(address, { signal }));
-      const status = typeof response.status === 'number' ? response.status : undefined;
-      return { status, text: await response.text() };
+    ({ text, status, saved } = await withinTimeLimit(address, async (signal) => {
+      const response = await fetchWithSavedReplies(
+        address,
+        () => takeEarly(address) ?? fetch(address, { signal }),
+      );
+      return {
+        saved: response.headers?.get?.(SAVED_REPLY_HEADER) === '1',
+        status: typeof response.status === 'number' ? response.status : undefined,
+        text: await response.text(),
+      };
     }));
   } catch (cause) {
     if (cause instanceof PlacesRequestError) throw cause;
@@ -112,6 +123,7 @@ export async function request(address: string): Promise<Reply> {
   }
   return {
     status,
+    saved,
     body() {
       try {
         return JSON.parse(text);

@@ -26,3 +26,22 @@ export {
   type PlacesRequestFailure,
 } from './client';
 export type { ServiceRecord } from './service';
+export {
+  BASE_KINDS,
+  EMPTY_BASEMAP,
+  OSM_ATTRIBUTION,
+  basemapAddress,
+  fetchBasemap,
+  labelPosition,
+  readBasemap,
+  type BaseFeature,
+  type BaseGeometry,
+  type BaseKind,
+  type Basemap,
+} from './basemap';
+export {
+  isShowingSavedData,
+  onRetryWithService,
+  onSavedDataChange,
+  retryWithService,
+} from './saved-data';

@@ -3,6 +3,11 @@
 import { CAMPUSES_ADDRESS } from './client';
 import { startEarly } from './early-request';
 import { hasEmbeddedCampuses } from './embedded-campuses';
+import { keepForOffline } from './keep-for-offline';
 
-// A page that the service drew carries the list already.
-if (location.pathname === '/' && !hasEmbeddedCampuses()) startEarly(CAMPUSES_ADDRESS);
+// A page that the service drew carries the list already; the service worker is given it too,
+// for a later visit without network.
+if (location.pathname === '/') {
+  if (!hasEmbeddedCampuses()) startEarly(CAMPUSES_ADDRESS);
+  else keepForOffline(CAMPUSES_ADDRESS);
+}

@@ -1,3 +1,4 @@
+import { WITH_TIME_LIMIT } from '../testing';
 import { PlacesRequestError } from './client';
 import {
   fetchWalkingNetwork,
@@ -60,7 +61,10 @@ describe('the walking network reply', () => {
     // A service that answers with an error is not out of reach: its answer is told.
     await expect(walkingNetworkOf('c/1')).rejects.toBeInstanceOf(PlacesRequestError);
     expect(fetchMock).toHaveBeenCalledTimes(5);
-    expect(fetchMock.mock.calls[0]).toEqual([expect.stringMatching(/\/places\/c%2F1\/paths$/)]);
+    expect(fetchMock.mock.calls[0]).toEqual([
+      expect.stringMatching(/\/places\/c%2F1\/paths$/),
+      WITH_TIME_LIMIT,
+    ]);
   });
 
   it('fails as an unreadable reply when the network in it is broken', async () => {

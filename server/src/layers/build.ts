@@ -1,11 +1,13 @@
 /**
- * Makes each campus's layers from a layers file: the features within its margin, cut there,
- * as the base-map reply and the walking network reply, ready to store.
+ * Makes each campus's layers from a layers file: the features within its margin, cut to the
+ * box around it, as the base-map reply and the walking network reply, ready to store.
  */
 import bboxClip from '@turf/bbox-clip';
+import Flatbush from 'flatbush';
 import { ImportError } from '../import';
 import type { Geometry, Position } from '../types';
 import { boxOf, grown, overlap, type Box } from './boxes';
+import { nearCampus } from './near';
 import {
   EDGE_ELEVATOR,
   EDGE_NOT_FOR_WHEELCHAIRS,
@@ -113,6 +115,9 @@ export function edgeFlags(properties: PathProperties): number {
   return flags;
 }
 
+const EARTH_RADIUS = 6371008.8;
+const METRES_PER_DEGREE = (EARTH_RADIUS * Math.PI) / 180;
+
 /** Great-circle distance in metres (R = 6371008.8 m), as the app measures edges. */
 export function haversine(a: Position, b: Position): number {
   const rad = Math.PI / 180;
@@ -120,7 +125,7 @@ export function haversine(a: Position, b: Position): number {
   const dLon = (b[0] - a[0]) * rad;
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** The walking network of one campus as it is put together. */
@@ -164,25 +169,39 @@ class Network {
     }
   }
 
-  /** Adds `flags` to every edge that ends at `node`. */
-  mark(node: number, flags: number): void {
+  /** Adds `flags` to every edge that ends at one of `nodes`. */
+  mark(nodes: ReadonlySet<number>, flags: number): void {
+    if (nodes.size === 0) return;
     for (let at = 0; at < this.edges.length; at += 3) {
-      if (this.edges[at] === node || this.edges[at + 1] === node) this.edges[at + 2] |= flags;
+      if (nodes.has(this.edges[at]) || nodes.has(this.edges[at + 1])) this.edges[at + 2] |= flags;
     }
   }
 
-  nearest(position: Position, within: number): number | undefined {
-    let best: number | undefined;
-    let bestDistance = within;
+  /** A finder of the node nearest to a position, among the nodes there are now. */
+  nearestFinder(): (position: Position, within: number) => number | undefined {
     const count = this.nodes.length / 2;
-    for (let index = 0; index < count; index++) {
-      const distance = haversine(position, this.position(index));
-      if (distance <= bestDistance) {
-        best = index;
-        bestDistance = distance;
-      }
+    if (count === 0) return () => undefined;
+    const index = new Flatbush(count);
+    for (let node = 0; node < count; node++) {
+      const [x, y] = this.position(node);
+      index.add(x, y, x, y);
     }
-    return best;
+    index.finish();
+    return (position, within) => {
+      // A degree of longitude is shorter than one of latitude: look as far as the longer way.
+      const degrees =
+        within / METRES_PER_DEGREE / Math.max(Math.cos((position[1] * Math.PI) / 180), 0.01);
+      let best: number | undefined;
+      let bestDistance = within;
+      for (const node of index.neighbors(position[0], position[1], 16, degrees)) {
+        const distance = haversine(position, this.position(node));
+        if (distance <= bestDistance) {
+          best = node;
+          bestDistance = distance;
+        }
+      }
+      return best;
+    };
   }
 }
 
@@ -207,10 +226,18 @@ function sortFeatures(layers: LayersFile): Sorted {
   return sorted;
 }
 
-function basemapReply(sorted: Sorted, box: Box, attribution: string | null): string | undefined {
+/** Whether a geometry comes within the margin of the campus. */
+type Near = (geometry: Geometry | BaseGeometry) => boolean;
+
+function basemapReply(
+  sorted: Sorted,
+  box: Box,
+  near: Near,
+  attribution: string | null,
+): string | undefined {
   const features: BasemapReply['features'] = [];
   for (const { feature, box: featureBox } of sorted.basemap) {
-    if (!overlap(featureBox, box)) continue;
+    if (!overlap(featureBox, box) || !near(feature.geometry)) continue;
     const geometry = clipGeometry(feature.geometry, box);
     if (!geometry) continue;
     const { kind, name } = feature.properties;
@@ -234,13 +261,14 @@ const inBox = ([x, y]: Position, box: Box) =>
 function pathsReply(
   sorted: Sorted,
   box: Box,
+  near: Near,
   attribution: string | null,
   placesOfCampus: readonly number[],
   tree: PlaceTree,
 ): string | undefined {
   const network = new Network();
   for (const { feature, box: featureBox } of sorted.paths) {
-    if (!overlap(featureBox, box)) continue;
+    if (!overlap(featureBox, box) || !near(feature.geometry)) continue;
     const geometry = clipGeometry(feature.geometry, box);
     if (!geometry) continue;
     const flags = edgeFlags(feature.properties);
@@ -257,18 +285,20 @@ function pathsReply(
   // Entrances join the network where a way reaches them, or else at the nearest node.
   const byBuilding = new Map<string, number[]>();
   const joins: Array<[number, number, number]> = [];
+  const closed = new Set<number>();
+  const nearest = network.nearestFinder();
   for (const entrance of sorted.entrances) {
     const [x, y] = entrance.geometry.coordinates;
     const position: Position = [round(x), round(y)];
-    if (!inBox(position, box)) continue;
+    if (!inBox(position, box) || !near(entrance.geometry)) continue;
     const flags = entrance.properties.wheelchair === 'no' ? EDGE_NOT_FOR_WHEELCHAIRS : 0;
     let node = network.has(position);
     if (node === undefined) {
-      const near = network.nearest(position, ENTRANCE_JOIN_METRES);
-      if (near === undefined) continue;
+      const joined = nearest(position, ENTRANCE_JOIN_METRES);
+      if (joined === undefined) continue;
       node = network.node(position);
-      joins.push([node, near, flags]);
-    } else if (flags) network.mark(node, flags);
+      joins.push([node, joined, flags]);
+    } else if (flags) closed.add(node);
     const building = entrance.properties.building;
     if (building !== undefined) {
       const list = byBuilding.get(building) ?? [];
@@ -276,7 +306,8 @@ function pathsReply(
       byBuilding.set(building, list);
     }
   }
-  for (const [node, near, flags] of joins) network.edge(node, near, flags);
+  network.mark(closed, EDGE_NOT_FOR_WHEELCHAIRS);
+  for (const [node, joined, flags] of joins) network.edge(node, joined, flags);
   if (network.edges.length === 0) return undefined;
 
   // A place is reached through the entrances of the innermost place holding it that has some.
@@ -303,8 +334,8 @@ function pathsReply(
 }
 
 /**
- * Every campus's layers: each feature goes to every campus whose box, grown by the margin, it
- * touches, cut to that box. Throws an ImportError when an entrance names a building that is not
+ * Every campus's layers: each feature goes to every campus that it comes within the margin of,
+ * cut to the campus's box grown by the margin. Throws an ImportError when an entrance names a building that is not
  * a place.
  */
 export function buildCampusLayers(layers: LayersFile, tree: PlaceTree): CampusLayer[] {
@@ -342,9 +373,10 @@ export function buildCampusLayers(layers: LayersFile, tree: PlaceTree): CampusLa
     const outline = boxOf(geometry);
     if (!outline) continue;
     const box = grown(outline, LAYER_MARGIN_METRES);
-    const basemap = basemapReply(sorted, box, attribution);
+    const near = nearCampus(geometry, LAYER_MARGIN_METRES);
+    const basemap = basemapReply(sorted, box, near, attribution);
     if (basemap) stored.push({ campus, layer: 'basemap', json: basemap });
-    const paths = pathsReply(sorted, box, attribution, placesOf.get(campus) ?? [], tree);
+    const paths = pathsReply(sorted, box, near, attribution, placesOf.get(campus) ?? [], tree);
     if (paths) stored.push({ campus, layer: 'paths', json: paths });
   }
   return stored;

@@ -2,21 +2,26 @@
  * Converts an OpenStreetMap export into the places import file: the elements that match a tag
  * rule become places, each under the smallest area that contains it, within its campus.
  */
-import { open } from 'node:fs/promises';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import pointOnFeature from '@turf/point-on-feature';
 import Flatbush from 'flatbush';
 import { ImportError } from '../import';
+import { cutToLimit } from '../text-limit';
 import type { Geometry, ImportFeature, ImportFile, Position } from '../types';
 import { Collected, type Candidate } from './collect';
 import { label, type ElementSink, type ReadProgress } from './elements';
-import { BrokenElement, polygonsArea, shapeOf, type Shape } from './geometry';
+import { polygonsArea, shapeOf, type Incomplete, type Shape } from './geometry';
 import { everySink } from './layer-elements';
+import { floorOf } from './levels';
 import { BUILT_IN_RULES, GROUPS, compileMapping, type Group, type TagRule } from './mapping';
 import { readOverpassJson } from './read-json';
 import { readOsmXml } from './read-xml';
+import { sniff } from './source';
 
 export const LEFT_OUT_REASONS = [
+  'incomplete: members outside the export',
+  'incomplete: nodes outside the export',
+  'rings that do not close',
   'unsupported geometry',
   'no name',
   'outside every campus',
@@ -37,6 +42,14 @@ export interface ConversionSummary {
   unknown: Record<string, number>;
   /** Places of several parts written as their largest part. */
   largestPart: string[];
+  /** Multipolygons drawn from the member ways in the export, the others being outside it. */
+  clipped: string[];
+  /** Tag values cut to the text size limit ("way 12 name"). */
+  cut: string[];
+  /** Areas and rooms without `short_name` whose `shortName` is their name. */
+  shortNames: string[];
+  /** Campuses without `ref` whose `identifier` is their `_id`. */
+  identifiers: string[];
 }
 
 export interface Conversion {
@@ -65,22 +78,10 @@ interface Place {
   order: number;
 }
 
-const MAX_PROBLEMS = 50;
-const CONTAINER_GROUPS: Group[] = ['campus', 'area', 'room'];
+/** What places hang from: a room's parent is the building that holds it, not another room. */
+const CONTAINER_GROUPS: Group[] = ['campus', 'area'];
 
 export const placeId = (candidate: Candidate) => `${candidate.type[0]}${candidate.id}`;
-
-async function isJson(file: string): Promise<boolean> {
-  const handle = await open(file, 'r').catch((error: NodeJS.ErrnoException) => {
-    throw new ImportError([`cannot read ${file}: ${error.code ?? error.message}`]);
-  });
-  try {
-    const { buffer, bytesRead } = await handle.read(Buffer.alloc(256), 0, 256, 0);
-    return /^(\uFEFF)?\s*\{/.test(buffer.subarray(0, bytesRead).toString('utf8'));
-  } finally {
-    await handle.close();
-  }
-}
 
 function bboxOf(shape: Place['shape']): Place['bbox'] {
   if (shape.kind === 'point') {
@@ -163,10 +164,18 @@ function assignParents(kept: Place[]): void {
   }
 }
 
+/** What a place's texts became besides its tags: a short name, an identifier, a cut address. */
+interface Renamed {
+  shortName: boolean;
+  identifier: boolean;
+  addressCut: boolean;
+}
+
 /** The place as a Feature of the import file. */
-function featureOf(place: Place): ImportFeature {
+function featureOf(place: Place, renamed: Renamed): ImportFeature {
   const { candidate, shape } = place;
   const tags = candidate.tags;
+  const isCampus = place.campus === place;
   const placeCategories = [...new Set([...place.groups.values()].flat())];
   let geometry: Geometry;
   if (shape.kind === 'point') geometry = { type: 'Point', coordinates: shape.coordinates };
@@ -179,21 +188,29 @@ function featureOf(place: Place): ImportFeature {
     geometry = { type: 'Polygon', coordinates: polygon };
   }
   const street = [tags['addr:street'], tags['addr:housenumber']].filter(Boolean).join(' ');
-  const address =
-    tags['addr:full'] ?? ([street, tags['addr:city']].filter(Boolean).join(', ') || undefined);
+  // Made of several tags, each within the text size limit: the whole may not be.
+  const address = cutToLimit(
+    tags['addr:full'] || [street, tags['addr:city']].filter(Boolean).join(', '),
+  );
+  renamed.addressCut = isCampus && address.cut;
   const contact = Object.fromEntries(
     (['phone', 'email', 'website'] as const)
-      .map((key) => [key, tags[`contact:${key}`] ?? tags[key]] as const)
-      .filter(([, value]) => value !== undefined),
+      .map((key) => [key, tags[`contact:${key}`] || tags[key]] as const)
+      .filter(([, value]) => !!value),
   );
+  // The area pager shows `shortName` alone: an area or room without one shows its name there.
+  const named = place.groups.has('area') || place.groups.has('room');
+  renamed.shortName = named && !tags.short_name && !!tags.name;
+  // A campus's picture is named after its identifier.
+  renamed.identifier = isCampus && !tags.ref;
   const properties: NonNullable<ImportFeature['properties']> = {
-    identifier: tags.ref,
-    name: tags.name,
-    shortName: tags.short_name,
-    address: place.campus === place ? address : undefined,
+    identifier: renamed.identifier ? placeId(candidate) : tags.ref || undefined,
+    name: tags.name || undefined,
+    shortName: renamed.shortName ? tags.name : tags.short_name || undefined,
+    address: isCampus ? address.text || undefined : undefined,
     categories: placeCategories,
     parent: place.parent ? placeId(place.parent.candidate) : undefined,
-    floor: place.campus === place ? undefined : tags.level,
+    floor: isCampus ? undefined : floorOf(tags),
     information: tags.opening_hours ? { hours: tags.opening_hours } : undefined,
     contact: Object.keys(contact).length > 0 ? contact : undefined,
   };
@@ -203,59 +220,87 @@ function featureOf(place: Place): ImportFeature {
   return { type: 'Feature', id: placeId(candidate), geometry, properties };
 }
 
+/** The box of the element's nodes, or undefined when the file lacks some or it has none. */
+function boxOf(candidate: Candidate, data: Collected): Place['bbox'] | undefined {
+  const box: Place['bbox'] = [Infinity, Infinity, -Infinity, -Infinity];
+  const ways =
+    candidate.type === 'way'
+      ? [candidate.id]
+      : candidate.type === 'relation' && candidate.tags.type === 'multipolygon'
+        ? (candidate.members ?? []).filter((m) => m.type === 'way').map((m) => m.ref)
+        : [];
+  if (candidate.type === 'node' && !data.extend(box, candidate.id)) return undefined;
+  for (const way of ways) if (!data.extendByWay(box, way)) return undefined;
+  return box[0] <= box[2] ? box : undefined;
+}
+
+/** How to get the whole of an element that the export holds only in part. */
+const exportWhole = (candidate: Candidate) =>
+  `export a box that holds all of it, or the ${candidate.type} itself with everything it is made of (Overpass: ${candidate.type === 'relation' ? 'rel' : 'way'}(${candidate.id});(._;>;);out body;)`;
+
+/** Why a candidate with this shape is left out of every group, or its groups. */
+function groupsOf(
+  candidate: Candidate,
+  shape: Shape,
+): { groups: Map<Group, string[]> } | { reason: LeftOutReason } {
+  if (shape.kind === 'incomplete') return { reason: shape.reason };
+  const groups = new Map<Group, string[]>();
+  const why = new Set<LeftOutReason>();
+  for (const [group, rule] of candidate.rules) {
+    const needsArea = group === 'campus' || group === 'area';
+    if (rule.categories.length === 0) why.add('left out by the mapping');
+    else if (shape.kind === 'unsupported' || (needsArea && shape.kind !== 'area'))
+      why.add('unsupported geometry');
+    // A campus is known by its name; the names of the rest are looked at within campuses.
+    else if (group === 'campus' && !candidate.tags.name) why.add('no name');
+    else groups.set(group, rule.categories);
+  }
+  if (groups.size === 0 || shape.kind === 'unsupported') {
+    return { reason: LEFT_OUT_REASONS.find((r) => why.has(r)) as LeftOutReason };
+  }
+  return { groups };
+}
+
 /**
- * Reads the export (OSM XML or Overpass JSON, told apart by the first character) and makes the
- * import file of its campuses. Throws an ImportError naming every broken element, or when there
- * is no campus; a conversion that returns is complete.
+ * Reads the export (OSM XML or Overpass JSON, plain or gzip-compressed, told apart by their
+ * first bytes) and makes the import file of its campuses. What the export holds only in part
+ * (a multipolygon crossing the edge of its box) is drawn from what it holds, or left out and
+ * counted. Throws an ImportError when the file is not an export, or holds no campus.
  */
 export async function convertOsm(file: string, options: ConvertOptions = {}): Promise<Conversion> {
   const rules = options.rules ?? BUILT_IN_RULES;
   const data = new Collected(compileMapping(rules));
   const sink = options.sink ? everySink(data, options.sink) : data;
-  if (await isJson(file)) await readOverpassJson(file, sink);
-  else await readOsmXml(file, sink, options.progress);
+  const source = await sniff(file);
+  if (source.json) await readOverpassJson(file, sink, source);
+  else await readOsmXml(file, sink, options.progress, source);
 
-  const problems: string[] = [];
-  const leftOut = Object.fromEntries(LEFT_OUT_REASONS.map((r) => [r, [] as string[]])) as Record<
+  /** Candidates left out, by their place in the file, so that each reason lists them in order. */
+  const leftOutAt = Object.fromEntries(LEFT_OUT_REASONS.map((r) => [r, [] as number[]])) as Record<
     LeftOutReason,
-    string[]
+    number[]
   >;
-  const leave = (candidate: Candidate, reason: LeftOutReason) =>
-    leftOut[reason].push(label(candidate.type, candidate.id));
+  const leave = (order: number, reason: LeftOutReason) => leftOutAt[reason].push(order);
   const places: Place[] = [];
-  for (const candidate of data.candidates) {
-    let shape: Shape;
-    try {
-      shape = shapeOf(candidate, data);
-    } catch (error) {
-      if (!(error instanceof BrokenElement)) throw error;
-      problems.push(error.message);
-      continue;
+  /** Campus candidates whose outline the export holds only in part, or that does not close. */
+  const brokenCampuses: Array<{ candidate: Candidate; reason: Incomplete }> = [];
+  const consider = (candidate: Candidate, order: number) => {
+    const shape = shapeOf(candidate, data);
+    const result = groupsOf(candidate, shape);
+    if ('reason' in result) {
+      if (shape.kind === 'incomplete' && candidate.rules.has('campus'))
+        brokenCampuses.push({ candidate, reason: shape.reason });
+      leave(order, result.reason);
+      return;
     }
-    const groups = new Map<Group, string[]>();
-    const why = new Set<LeftOutReason>();
-    for (const [group, rule] of candidate.rules) {
-      const needsArea = group === 'campus' || group === 'area';
-      if (rule.categories.length === 0) why.add('left out by the mapping');
-      else if (shape.kind === 'unsupported' || (needsArea && shape.kind !== 'area'))
-        why.add('unsupported geometry');
-      // A campus is known by its name; the names of the rest are looked at within campuses.
-      else if (group === 'campus' && !candidate.tags.name) why.add('no name');
-      else groups.set(group, rule.categories);
-    }
-    if (groups.size === 0 || shape.kind === 'unsupported') {
-      leave(candidate, LEFT_OUT_REASONS.find((r) => why.has(r)) as LeftOutReason);
-      continue;
-    }
-    places.push({ candidate, shape, groups, bbox: bboxOf(shape), order: places.length });
-  }
-  if (problems.length > 0) {
-    const more = problems.length - MAX_PROBLEMS;
-    throw new ImportError([
-      ...problems.slice(0, MAX_PROBLEMS),
-      ...(more > 0 ? [`… and ${more} more problems`] : []),
-    ]);
-  }
+    const kind = shape as Place['shape'];
+    places.push({ candidate, shape: kind, groups: result.groups, bbox: bboxOf(kind), order });
+  };
+  // Campuses first: of the rest, only what lies where a campus may hold it needs a shape.
+  const { candidates } = data;
+  candidates.forEach((candidate, order) => {
+    if (candidate.rules.has('campus')) consider(candidate, order);
+  });
 
   // Campuses: the outermost university areas. One inside another is a faculty of it.
   const campuses: Place[] = [];
@@ -270,11 +315,32 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     }
   }
   if (campuses.length === 0) {
-    throw new ImportError([
-      `${file} has no campus: no named amenity=university or amenity=college area (or what the mapping file makes a campus)`,
-    ]);
+    const named = (c: Candidate) =>
+      `${label(c.type, c.id)}${c.tags.name ? ` (${JSON.stringify(c.tags.name)})` : ''}`;
+    throw new ImportError(
+      brokenCampuses.length > 0
+        ? brokenCampuses.map(({ candidate, reason }) =>
+            reason === 'rings that do not close'
+              ? `${file} has no campus: the outline of ${named(candidate)} does not close into a ring`
+              : `${file} has no campus: the outline of ${named(candidate)} lies partly outside the export, which holds only some of its ways or nodes: ${exportWhole(candidate)}`,
+          )
+        : [
+            `${file} has no campus: no named amenity=university or amenity=college area (or what the mapping file makes a campus)`,
+          ],
+    );
   }
   campuses.sort((a, b) => a.order - b.order);
+
+  const campusBoxes = new Flatbush(campuses.length);
+  for (const campus of campuses) campusBoxes.add(...campus.bbox);
+  campusBoxes.finish();
+  candidates.forEach((candidate, order) => {
+    if (candidate.rules.has('campus')) return;
+    const box = boxOf(candidate, data);
+    if (box && campusBoxes.search(...box).length === 0) leave(order, 'outside every campus');
+    else consider(candidate, order);
+  });
+  places.sort((a, b) => a.order - b.order);
 
   const kept: Place[] = [];
   for (const place of places) {
@@ -284,7 +350,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       place.campus = inside.sort((a, b) => areaOf(a) - areaOf(b))[0];
     }
     if (!place.campus) {
-      leave(place.candidate, 'outside every campus');
+      leave(place.order, 'outside every campus');
       continue;
     }
     // Areas need a name, rooms a name or a ref; service points need neither.
@@ -292,7 +358,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     if (!name) place.groups.delete('area');
     if (!name && !ref) place.groups.delete('room');
     if (place.groups.size > 0) kept.push(place);
-    else leave(place.candidate, 'no name');
+    else leave(place.order, 'no name');
   }
 
   assignParents(kept);
@@ -320,15 +386,32 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     rules.flatMap((rule) => rule.categories).map((category) => [category, 0]),
   );
   const largestPart: string[] = [];
+  const clipped: string[] = [];
+  const shortNames: string[] = [];
+  const identifiers: string[] = [];
+  const renamed: Renamed = { shortName: false, identifier: false, addressCut: false };
+  const cut = [...data.cut];
   const features = kept.map((place) => {
-    const feature = featureOf(place);
+    const feature = featureOf(place, renamed);
+    const name = label(place.candidate.type, place.candidate.id);
     for (const category of feature.properties?.categories ?? [])
       categories[category] = (categories[category] ?? 0) + 1;
-    if (place.shape.kind === 'area' && place.shape.polygons.length > 1)
-      largestPart.push(label(place.candidate.type, place.candidate.id));
+    if (place.shape.kind === 'area' && place.shape.polygons.length > 1) largestPart.push(name);
+    if (place.shape.kind === 'area' && place.shape.clipped) clipped.push(name);
+    if (renamed.shortName) shortNames.push(name);
+    if (renamed.identifier) identifiers.push(name);
+    if (renamed.addressCut) cut.push(`${name} address`);
     return feature;
   });
 
+  const leftOut = Object.fromEntries(
+    LEFT_OUT_REASONS.map((reason) => [
+      reason,
+      leftOutAt[reason]
+        .sort((a, b) => a - b)
+        .map((order) => label(candidates[order].type, candidates[order].id)),
+    ]),
+  ) as Record<LeftOutReason, string[]>;
   return {
     collection: { type: 'FeatureCollection', features },
     summary: {
@@ -339,6 +422,10 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       leftOut,
       unknown: Object.fromEntries([...data.unknown].sort((a, b) => b[1] - a[1])),
       largestPart,
+      clipped,
+      cut,
+      shortNames,
+      identifiers,
     },
   };
 }

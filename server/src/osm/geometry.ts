@@ -1,61 +1,66 @@
 /**
  * Geometry of the elements: a node is a point, a closed way an area, a multipolygon relation an
  * area made of its member ways joined end to end into rings.
+ *
+ * An export of a box holds the relations that reach into it with all their members listed, but
+ * only the member ways inside it. A multipolygon is drawn from the rings that close among the
+ * ways present; a way whose nodes are not all in the file is left out (it is not cut at the
+ * edge: a building cut in half is not a building).
  */
 import area from '@turf/area';
 import booleanPointInPolygon from '@turf/boolean-point-in-polygon';
 import type { Position } from '../types';
 import type { Candidate, Collected } from './collect';
-import { label } from './elements';
+
+/** Why an element has no geometry though it should have one. */
+export type Incomplete =
+  | 'incomplete: members outside the export'
+  | 'incomplete: nodes outside the export'
+  | 'rings that do not close';
 
 export type Shape =
   | { kind: 'point'; coordinates: Position }
-  /** polygons: outer ring then holes, one entry per outer ring. */
-  | { kind: 'area'; polygons: Position[][][] }
+  /**
+   * polygons: outer ring then holes, one entry per outer ring. clipped: drawn from the member
+   * ways present, some of the relation's ways (or rings that do not close) being left out.
+   */
+  | { kind: 'area'; polygons: Position[][][]; clipped?: boolean }
   /** A line, a relation of a type other than multipolygon, a ring of fewer than three nodes. */
-  | { kind: 'unsupported' };
+  | { kind: 'unsupported' }
+  | { kind: 'incomplete'; reason: Incomplete };
 
-/** Thrown for a file whose data cannot be right (a way whose nodes are missing, say). */
-export class BrokenElement extends Error {}
-
-function name(candidate: Candidate): string {
-  const text = label(candidate.type, candidate.id);
-  return candidate.tags.name ? `${text} (${JSON.stringify(candidate.tags.name)})` : text;
+/** The way's node positions, or undefined when a node is not in the file. */
+function positions(data: Collected, refs: ArrayLike<number>): Position[] | undefined {
+  const ring: Position[] = new Array(refs.length);
+  for (let i = 0; i < refs.length; i++) {
+    const position = data.position(refs[i]);
+    if (!position) return undefined;
+    ring[i] = position;
+  }
+  return ring;
 }
 
-function positions(data: Collected, way: number, refs: number[]): Position[] {
-  return refs.map((ref) => {
-    const position = data.position(ref);
-    if (!position) {
-      throw new BrokenElement(`way ${way} refers to node ${ref}, which is not in the file`);
-    }
-    return position;
-  });
-}
+const isClosed = (refs: ArrayLike<number>) => refs.length > 1 && refs[0] === refs[refs.length - 1];
 
-const isClosed = (refs: number[]) => refs.length > 1 && refs[0] === refs[refs.length - 1];
-
-/** Joins ways (node lists) end to end into closed rings. */
-function joinRings(relation: Candidate, role: string, ways: number[][]): number[][] {
+/** Joins ways (node lists) end to end into closed rings; chains that do not close are dropped. */
+function joinRings(ways: number[][]): { rings: number[][]; open: number } {
   const remaining = ways.map((refs) => refs.slice());
   const rings: number[][] = [];
+  let open = 0;
   while (remaining.length > 0) {
     const ring = remaining.shift() as number[];
     while (!isClosed(ring)) {
       const end = ring[ring.length - 1];
       const next = remaining.findIndex((w) => w[0] === end || w[w.length - 1] === end);
-      if (next < 0) {
-        throw new BrokenElement(
-          `${name(relation)}: its ${role || 'outer'} ring does not close: it stops at node ${end}, where no other member way goes on`,
-        );
-      }
+      if (next < 0) break;
       const [way] = remaining.splice(next, 1);
       if (way[0] !== end) way.reverse();
-      ring.push(...way.slice(1));
+      for (let i = 1; i < way.length; i++) ring.push(way[i]);
     }
-    rings.push(ring);
+    if (isClosed(ring) && ring.length >= 4) rings.push(ring);
+    else open++;
   }
-  return rings;
+  return { rings, open };
 }
 
 export function shapeOf(candidate: Candidate, data: Collected): Shape {
@@ -64,41 +69,45 @@ export function shapeOf(candidate: Candidate, data: Collected): Shape {
   }
   if (candidate.type === 'way') {
     const refs = data.refs(candidate.id) as number[];
-    const ring = positions(data, candidate.id, refs);
+    const ring = positions(data, refs);
+    if (!ring) return { kind: 'incomplete', reason: 'incomplete: nodes outside the export' };
     if (!isClosed(refs) || refs.length < 4) return { kind: 'unsupported' };
     return { kind: 'area', polygons: [[ring]] };
   }
   if (candidate.tags.type !== 'multipolygon') return { kind: 'unsupported' };
-  const byRole = new Map<string, number[][]>([
-    ['outer', []],
-    ['inner', []],
-  ]);
+  const outerWays: number[][] = [];
+  const innerWays: number[][] = [];
+  let missing = 0;
   for (const member of candidate.members ?? []) {
     if (member.type !== 'way') continue;
     const refs = data.refs(member.ref);
-    if (!refs) {
-      throw new BrokenElement(
-        `${name(candidate)} refers to way ${member.ref}, which is not in the file: export the relation with all its ways and their nodes`,
-      );
+    if (!refs || !positions(data, refs)) {
+      missing++;
+      continue;
     }
-    positions(data, member.ref, refs);
-    byRole.get(member.role === 'inner' ? 'inner' : 'outer')?.push(refs);
+    (member.role === 'inner' ? innerWays : outerWays).push(Array.from(refs));
   }
-  const ringPositions = (rings: number[][]) =>
-    rings
-      .filter((ring) => ring.length >= 4)
-      .map((ring) => ring.map((ref) => data.position(ref) as Position));
-  const outers = ringPositions(joinRings(candidate, 'outer', byRole.get('outer') as number[][]));
-  const inners = ringPositions(joinRings(candidate, 'inner', byRole.get('inner') as number[][]));
-  if (outers.length === 0) return { kind: 'unsupported' };
-  const polygons = outers.map((outer) => [outer]);
-  for (const inner of inners) {
+  const outer = joinRings(outerWays);
+  const inner = joinRings(innerWays);
+  const toPositions = (rings: number[][]) =>
+    rings.map((ring) => ring.map((ref) => data.position(ref) as Position));
+  const outers = toPositions(outer.rings);
+  if (outers.length === 0) {
+    if (missing > 0)
+      return { kind: 'incomplete', reason: 'incomplete: members outside the export' };
+    return outerWays.length > 0
+      ? { kind: 'incomplete', reason: 'rings that do not close' }
+      : { kind: 'unsupported' };
+  }
+  const polygons = outers.map((ring) => [ring]);
+  for (const hole of toPositions(inner.rings)) {
     const home = polygons.find((polygon) =>
-      booleanPointInPolygon(inner[0], { type: 'Polygon', coordinates: polygon.slice(0, 1) }),
+      booleanPointInPolygon(hole[0], { type: 'Polygon', coordinates: polygon.slice(0, 1) }),
     );
-    home?.push(inner);
+    home?.push(hole);
   }
-  return { kind: 'area', polygons };
+  const clipped = missing > 0 || outer.open > 0 || inner.open > 0;
+  return clipped ? { kind: 'area', polygons, clipped } : { kind: 'area', polygons };
 }
 
 /** Area in square metres. */

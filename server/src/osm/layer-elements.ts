@@ -1,6 +1,6 @@
 /**
  * Keeps what the base map and the walking network need of an export, as its elements are read:
- * every node's position, the tags of the nodes that matter for walking (entrances, kerbs,
+ * every node's position (packed), the tags of the nodes that matter for walking (entrances, kerbs,
  * elevators, wheelchair access), every way's node list (a relation read later may need it), and
  * the ways and multipolygons whose tags the layers draw.
  */
@@ -23,6 +23,65 @@ const DRAWN_KEYS = [
 /** Keys that matter on a node of the walking network. */
 const NODE_KEYS = ['entrance', 'door', 'kerb', 'wheelchair', 'highway', 'access', 'foot'] as const;
 
+/**
+ * Node positions by id. Exports list their nodes by ascending id, so the ids are kept in order
+ * in a packed array (24 bytes a node, found by binary search); a node given out of that order
+ * goes to a map.
+ */
+class NodePositions {
+  private ids = new Float64Array(1 << 16);
+  private positions = new Float64Array(1 << 17);
+  private count = 0;
+  private readonly late = new Map<number, Position>();
+
+  private indexOf(id: number): number {
+    let low = 0;
+    let high = this.count - 1;
+    while (low <= high) {
+      const middle = (low + high) >>> 1;
+      const at = this.ids[middle];
+      if (at === id) return middle;
+      if (at < id) low = middle + 1;
+      else high = middle - 1;
+    }
+    return -1;
+  }
+
+  set(id: number, lon: number, lat: number): void {
+    if (this.count === 0 || id > this.ids[this.count - 1]) {
+      if (this.count === this.ids.length) {
+        const ids = new Float64Array(this.ids.length * 2);
+        ids.set(this.ids);
+        this.ids = ids;
+        const positions = new Float64Array(this.positions.length * 2);
+        positions.set(this.positions);
+        this.positions = positions;
+      }
+      this.ids[this.count] = id;
+      this.positions[2 * this.count] = lon;
+      this.positions[2 * this.count + 1] = lat;
+      this.count++;
+      return;
+    }
+    const index = this.indexOf(id);
+    if (index < 0) this.late.set(id, [lon, lat]);
+    else {
+      this.positions[2 * index] = lon;
+      this.positions[2 * index + 1] = lat;
+    }
+  }
+
+  get(id: number): Position | undefined {
+    const index = this.indexOf(id);
+    if (index >= 0) return [this.positions[2 * index], this.positions[2 * index + 1]];
+    return this.late.get(id);
+  }
+
+  has(id: number): boolean {
+    return this.indexOf(id) >= 0 || this.late.has(id);
+  }
+}
+
 export interface KeptWay {
   id: number;
   refs: number[];
@@ -39,23 +98,11 @@ export class LayerElements implements ElementSink {
   readonly ways: KeptWay[] = [];
   readonly relations: KeptRelation[] = [];
   readonly nodeTags = new Map<number, Tags>();
-  private readonly nodeIndex = new Map<number, number>();
-  private positions = new Float64Array(1 << 16);
+  private readonly positions = new NodePositions();
   private readonly wayRefs = new Map<number, number[]>();
 
   node(id: number, lon: number, lat: number, tags: Tags | undefined): void {
-    let index = this.nodeIndex.get(id);
-    if (index === undefined) {
-      index = this.nodeIndex.size;
-      this.nodeIndex.set(id, index);
-      if (2 * index + 2 > this.positions.length) {
-        const grown = new Float64Array(this.positions.length * 2);
-        grown.set(this.positions);
-        this.positions = grown;
-      }
-    }
-    this.positions[2 * index] = lon;
-    this.positions[2 * index + 1] = lat;
+    this.positions.set(id, lon, lat);
     if (tags && NODE_KEYS.some((key) => tags[key] !== undefined)) this.nodeTags.set(id, tags);
   }
 
@@ -72,10 +119,7 @@ export class LayerElements implements ElementSink {
 
   /** [longitude, latitude] of a node, or undefined when the file does not have it. */
   position(id: number): Position | undefined {
-    const index = this.nodeIndex.get(id);
-    return index === undefined
-      ? undefined
-      : [this.positions[2 * index], this.positions[2 * index + 1]];
+    return this.positions.get(id);
   }
 
   refs(way: number): number[] | undefined {
@@ -90,7 +134,7 @@ export class LayerElements implements ElementSink {
     const runs: number[][] = [];
     let run: number[] = [];
     for (const ref of refs) {
-      if (this.nodeIndex.has(ref)) run.push(ref);
+      if (this.positions.has(ref)) run.push(ref);
       else {
         if (run.length > 1) runs.push(run);
         run = [];
@@ -102,7 +146,7 @@ export class LayerElements implements ElementSink {
 
   /** Whether every node of the list is in the file. */
   complete(refs: readonly number[]): boolean {
-    return refs.every((ref) => this.nodeIndex.has(ref));
+    return refs.every((ref) => this.positions.has(ref));
   }
 }
 

@@ -46,6 +46,48 @@ const rule = (group: Group, tags: TagRule['tags'], ...categories: string[]): Tag
   categories,
 });
 
+/**
+ * Buildings that are neither for teaching nor for a service of the campus: homes, garages,
+ * sheds. Left out as areas (so the area pager is not filled with them); what they hold, a café
+ * in a residence hall say, is still a place.
+ */
+export const NOT_CAMPUS_BUILDINGS = [
+  'apartments',
+  'barn',
+  'bungalow',
+  'bunker',
+  'cabin',
+  'carport',
+  'construction',
+  'container',
+  'detached',
+  'dormitory',
+  'farm_auxiliary',
+  'garage',
+  'garages',
+  'greenhouse',
+  'house',
+  'hut',
+  'parking',
+  'residential',
+  'roof',
+  'ruins',
+  'semidetached_house',
+  'service',
+  'shed',
+  'static_caravan',
+  'terrace',
+  'transformer_tower',
+];
+
+/** The same service rules for `amenity=toilets` and for a room tagged `room=toilets`. */
+const toilets = (tag: TagRule['tags']): TagRule[] => [
+  rule('service', { ...tag, male: 'yes', female: 'yes' }, 'bath_men', 'bath_women'),
+  rule('service', { ...tag, male: 'yes' }, 'bath_men'),
+  rule('service', { ...tag, female: 'yes' }, 'bath_women'),
+  rule('service', tag, 'bath_men', 'bath_women'),
+];
+
 export const BUILT_IN_RULES: TagRule[] = [
   rule('campus', { amenity: ['university', 'college'] }, 'campus'),
 
@@ -53,19 +95,21 @@ export const BUILT_IN_RULES: TagRule[] = [
   rule('area', { university: 'school' }, 'school'),
   rule('area', { university: 'department' }, 'department'),
   rule('area', { building: 'university' }, 'faculty'),
+  rule('area', { building: NOT_CAMPUS_BUILDINGS }),
   rule('area', { building: true }, 'building'),
 
-  rule('room', { room: ['class', 'lecture'] }, 'classroom'),
-  rule('room', { room: 'laboratory' }, 'lab'),
-  rule('room', { room: 'auditorium' }, 'auditorium'),
+  rule('room', { room: ['class', 'classroom', 'lecture', 'seminar', 'teaching'] }, 'classroom'),
+  rule('room', { room: ['laboratory', 'lab'] }, 'lab'),
+  rule('room', { room: ['auditorium', 'lecture_hall', 'hall'] }, 'auditorium'),
   rule('room', { room: 'computer' }, 'computers'),
   rule('room', { room: 'library' }, 'library'),
   rule('room', { room: 'study' }, 'study'),
+  rule('room', { room: 'office' }),
+  // A room mapped without saying what it is, and not a shop or an amenity: mostly a classroom.
+  rule('room', { indoor: 'room', room: false, amenity: false, shop: false }, 'classroom'),
 
-  rule('service', { amenity: 'toilets', male: 'yes', female: 'yes' }, 'bath_men', 'bath_women'),
-  rule('service', { amenity: 'toilets', male: 'yes' }, 'bath_men'),
-  rule('service', { amenity: 'toilets', female: 'yes' }, 'bath_women'),
-  rule('service', { amenity: 'toilets' }, 'bath_men', 'bath_women'),
+  ...toilets({ amenity: 'toilets' }),
+  ...toilets({ room: ['toilets', 'toilet'] }),
   rule('service', { street_vendor: 'yes' }, 'food_cart'),
   rule(
     'service',
@@ -99,6 +143,14 @@ export const PLACE_KEYS = [
   'craft',
 ];
 
+/**
+ * `indoor` values that are not places but the inside of a building: corridors, walls, levels.
+ * They are not counted among the elements no rule takes.
+ */
+export const NOT_PLACES = new Map([
+  ['indoor', new Set(['yes', 'corridor', 'wall', 'level', 'door'])],
+]);
+
 /** Compiled rules, ready to classify tags. */
 export interface Mapping {
   /** The first matching rule of each group, in group order. */
@@ -127,14 +179,28 @@ export function compileMapping(rules: TagRule[]): Mapping {
       .map((r) => ({
         rule: r,
         tests: Object.entries(r.tags).map(([k, c]) => [k, compile(c)] as const),
+        // A tag the rule needs present: most elements lack it, and are passed over at once.
+        anchor: Object.entries(r.tags).find(([, c]) => c !== false)?.[0],
       })),
   }));
   return {
     classify(tags) {
       const found = new Map<Group, TagRule>();
       for (const { group, rules: compiled } of byGroup) {
-        const match = compiled.find(({ tests }) => tests.every(([key, test]) => test(tags[key])));
-        if (match) found.set(group, match.rule);
+        for (const { rule, tests, anchor } of compiled) {
+          if (anchor !== undefined && tags[anchor] === undefined) continue;
+          let matches = true;
+          for (const [key, test] of tests) {
+            if (!test(tags[key])) {
+              matches = false;
+              break;
+            }
+          }
+          if (matches) {
+            found.set(group, rule);
+            break;
+          }
+        }
       }
       return found;
     },

@@ -2,10 +2,10 @@
  * Reads an Overpass JSON export (`[out:json]`): its `elements` list of nodes, ways and
  * relations. Ways written with `out geom` carry their nodes' positions themselves.
  */
-import { readFile } from 'node:fs/promises';
 import { ImportError } from '../import';
 import { label, type ElementSink, type ElementType, type Member } from './elements';
 import type { Tags } from './mapping';
+import { wholeText, type Source } from './source';
 
 type Json = Record<string, unknown>;
 
@@ -14,10 +14,15 @@ const isObject = (value: unknown): value is Json =>
 
 const TYPES = new Set(['node', 'way', 'relation']);
 
-export async function readOverpassJson(file: string, sink: ElementSink): Promise<void> {
+export async function readOverpassJson(
+  file: string,
+  sink: ElementSink,
+  source: Source = { gzip: false, json: true },
+): Promise<void> {
   let data: unknown;
+  const text = await wholeText(file, source);
   try {
-    data = JSON.parse((await readFile(file, 'utf8')).replace(/^\uFEFF/, ''));
+    data = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
     throw new ImportError([`${file} is not well-formed JSON: ${(error as Error).message}`]);
   }
@@ -40,6 +45,9 @@ export async function readOverpassJson(file: string, sink: ElementSink): Promise
     const name = label(type as ElementType, id as number);
     const tags = element.tags === undefined ? undefined : (element.tags as Tags);
     if (tags !== undefined && !isObject(tags)) fail(`${name}: "tags" must be an object`);
+    for (const key in tags) {
+      if (typeof tags[key] !== 'string') fail(`${name}: the value of tag "${key}" must be a text`);
+    }
     const numbers = (list: unknown, what: string): number[] => {
       if (!Array.isArray(list) || !list.every((n) => typeof n === 'number')) {
         fail(`${name}: "${what}" must be a list of numbers`);

@@ -1,4 +1,5 @@
 /** The lines a conversion ends with: what was found, what was left out and why. */
+import { MAX_TEXT_BYTES } from '../text-limit';
 import type { ConversionSummary } from './convert';
 
 /** Element labels shown per reason; the rest are counted. */
@@ -13,7 +14,7 @@ const some = (labels: string[], shown = SHOWN) =>
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 export function summaryLines(summary: ConversionSummary): string[] {
-  const { elements, campuses, categories, leftOut, unknown, largestPart } = summary;
+  const { elements, campuses, categories, leftOut, unknown, largestPart, clipped, cut } = summary;
   const lines = [
     `Read ${plural(elements.node, 'node', 'nodes')}, ${plural(elements.way, 'way', 'ways')} and ${plural(elements.relation, 'relation', 'relations')}`,
     `${plural(campuses.length, 'campus', 'campuses')}: ${some(campuses, CAMPUSES_SHOWN)}`,
@@ -31,10 +32,13 @@ export function summaryLines(summary: ConversionSummary): string[] {
     if (tags.length > SHOWN) shown.push(`${tags.length - SHOWN} other tags`);
     lines.push(`Left out, no rule for their tags: ${total} (${shown.join(', ')})`);
   }
-  if (largestPart.length > 0) {
-    lines.push(
-      `Written as their largest part (the map draws one outline): ${largestPart.length} (${some(largestPart)})`,
-    );
-  }
+  const counted = (what: string, labels: string[]) => {
+    if (labels.length > 0) lines.push(`${what}: ${labels.length} (${some(labels)})`);
+  };
+  counted('Written as their largest part (the map draws one outline)', largestPart);
+  counted('Clipped: drawn from their members in the export, the rest lie outside it', clipped);
+  counted(`Cut to ${MAX_TEXT_BYTES} bytes, the most a text may hold`, cut);
+  counted('Short name taken from the name (the area pager shows short names)', summary.shortNames);
+  counted('Campus identifier taken from the id (there is no ref)', summary.identifiers);
   return lines;
 }

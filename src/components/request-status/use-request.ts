@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { onRetryWithService } from '../../models';
 
 export type RequestState =
   { status: 'loading' } | { status: 'done' } | { status: 'failed'; error: unknown };
@@ -20,6 +21,7 @@ export interface RequestOptions {
 /**
  * Sends `load` once when the component mounts and hands its reply to `apply`, unless the
  * component has gone or a newer attempt was started meanwhile: a late reply changes nothing.
+ * The notice of saved data asks every mounted request to be sent again (its "Reintentar").
  */
 export function useRequest<T>(
   load: () => Promise<T>,
@@ -62,8 +64,10 @@ export function useRequest<T>(
   useEffect(() => {
     mounted.current = true;
     if (!answeredOnMount.current) send();
+    const stopRetries = onRetryWithService(send);
     return () => {
       mounted.current = false;
+      stopRetries();
     };
   }, [send]);
 

@@ -6,6 +6,7 @@ import { fetchPlace, type Entity, type PlaceId } from '../../models';
 import type { NavigationState, ScreenEntry } from '../../platform/navigation';
 import type { RouteStart, ScreenAbove } from './navigation';
 import { DEVICE_POSITION, type AppPath, type RouteStartId } from './paths';
+import { placeFromLists } from './places-from-lists';
 
 /** The tab of the start screen that an address names: 0 "Mapas", 1 "Información". */
 export type MainTab = 0 | 1;
@@ -156,7 +157,11 @@ export function resolveWith(
   }
 }
 
-/** As `resolveWith`, asking the service for the places not in `known`. Fails as the service does. */
+/**
+ * As `resolveWith`, asking the service for the places not in `known`. A place that cannot be had
+ * by its own address is looked for in the campus's lists (placeFromLists); when that fails too,
+ * it fails as the service did.
+ */
 export async function resolveAddress(
   path: AppPath,
   known: ReadonlyMap<PlaceId, Entity>,
@@ -166,7 +171,14 @@ export async function resolveAddress(
     idsOf(path)
       .filter((id) => !places.has(id))
       .map(async (id) => {
-        const found = await fetchPlace(id);
+        const campus =
+          path.screen === 'campuses' || path.screen === 'information' ? id : path.campus;
+        const found = await fetchPlace(id).catch((failure: unknown) =>
+          placeFromLists(campus, id).then(
+            (listed) => listed ?? Promise.reject(failure),
+            () => Promise.reject(failure),
+          ),
+        );
         if (found) places.set(id, found);
       }),
   );

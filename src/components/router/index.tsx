@@ -1,6 +1,8 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { createSearchEventEmitter, type SearchEventEmitter } from '../../global/search-events';
 import { Navigator, type NavigatorProps } from '../../platform/navigation';
+import { SavedDataNotice } from '../saved-data-notice';
 import { MainTabContext, MapScreenLinksContext, RouteScreenAddressContext } from './link-context';
 import { AddressBook, AddressKeeper } from './links';
 import { declareRoutes, INITIAL_ROUTE, TRANSITIONS } from './routes';
@@ -19,17 +21,21 @@ export function AppRouter({ searchEventEmitter, onNavigationStateChange }: AppRo
     <MainTabContext.Provider value={addresses.tabs}>
       <MapScreenLinksContext.Provider value={addresses.mapScreen}>
         <RouteScreenAddressContext.Provider value={addresses.routeScreen}>
-          <Navigator
-            transitions={TRANSITIONS}
-            routes={routes}
-            initialRoute={INITIAL_ROUTE}
-            onStateChange={(state) => {
-              addresses.onStateChange(state);
-              onNavigationStateChange?.(state);
-            }}
-          >
-            <AddressKeeper book={addresses} />
-          </Navigator>
+          {/* The notice takes its own room under the screens, so that it covers none of them. */}
+          <View style={styles.app}>
+            <Navigator
+              transitions={TRANSITIONS}
+              routes={routes}
+              initialRoute={INITIAL_ROUTE}
+              onStateChange={(state) => {
+                addresses.onStateChange(state);
+                onNavigationStateChange?.(state);
+              }}
+            >
+              <AddressKeeper book={addresses} />
+            </Navigator>
+            <SavedDataNotice />
+          </View>
         </RouteScreenAddressContext.Provider>
       </MapScreenLinksContext.Provider>
     </MainTabContext.Provider>
@@ -37,3 +43,7 @@ export function AppRouter({ searchEventEmitter, onNavigationStateChange }: AppRo
 }
 
 export default AppRouter;
+
+const styles = StyleSheet.create({
+  app: { flex: 1 },
+});

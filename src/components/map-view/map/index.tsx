@@ -2,8 +2,10 @@ import { forwardRef, memo, useEffect, useImperativeHandle, useMemo, useRef, useS
 import { StyleSheet, View } from 'react-native';
 import type { Coordinate, Entity } from '../../../models';
 import { areaPolygons, firstRegion, placePins, routeLine, uniqueKeys } from './drawing';
+import { LayerSwitch } from './layer-switch';
 import { MapControl } from './map-control';
-import type { MapControlHandle, MapType } from './map-types';
+import type { MapBackground, MapControlHandle, MapType } from './map-types';
+import { useBasemap } from './use-basemap';
 
 export {
   DEFAULT_REGION,
@@ -14,7 +16,7 @@ export {
   regionOf,
   spansFor,
 } from './drawing';
-export type { MapType, Region } from './map-types';
+export type { MapBackground, MapType, Region } from './map-types';
 
 export const CALLOUT_DELAY = 700;
 
@@ -46,6 +48,12 @@ export const MapCanvas = memo(
     ref,
   ) {
     const [region] = useState(() => firstRegion(initial));
+    const basemap = useBasemap(initial);
+    // The imagery is shown unless the user chose the campus's own map; when the service is out
+    // of reach (its base layer came from the device), the imagery is too, and the map is shown.
+    const [chosen, setChosen] = useState<MapBackground | undefined>(undefined);
+    const background: MapBackground = chosen ?? (basemap.saved ? 'base' : 'imagery');
+    const hasBaseLayer = basemap.features.length > 0;
     const control = useRef<MapControlHandle>(null);
     const latestPlaces = useRef(places);
     latestPlaces.current = places;
@@ -92,7 +100,8 @@ export const MapCanvas = memo(
         }
       }, CALLOUT_DELAY);
       pending.add(timer);
-    });
+      // A draw is a change of what the screen hands over; the base layer's arrival is none.
+    }, [initial, areas, places, mapType]);
 
     useEffect(() => {
       const pending = timers.current;
@@ -112,8 +121,11 @@ export const MapCanvas = memo(
           pins={pins}
           route={routeSpec}
           onPinAction={onPinAction}
+          baseLayer={basemap}
+          background={hasBaseLayer ? background : 'imagery'}
           testID="map-canvas"
         />
+        {hasBaseLayer && <LayerSwitch chosen={background} onChoose={setChosen} />}
       </View>
     );
   }),

@@ -2,6 +2,8 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { StyleSheet, Text, View } from 'react-native';
 import L from 'leaflet';
 import leafletStyle from 'leaflet/dist/leaflet.css';
+import { BASE_LABEL_STYLE, drawBaseLayer } from './base-layer-leaflet';
+import { BASE_GROUND } from './base-layer-style';
 import type { MapControlHandle, MapControlProps, MapPinSpec, Region } from './map-types';
 import { splitColor } from './split-color';
 import { tileLayersFor } from './tiles';
@@ -11,7 +13,7 @@ function addLeafletStyle(): void {
   if (document.getElementById('leaflet-style')) return;
   const style = document.createElement('style');
   style.id = 'leaflet-style';
-  style.textContent = leafletStyle;
+  style.textContent = leafletStyle + BASE_LABEL_STYLE;
   document.head.appendChild(style);
 }
 
@@ -92,7 +94,18 @@ const CALLOUT_ACTION_STYLE: Partial<CSSStyleDeclaration> = {
  * every move.
  */
 export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function LeafletMap(
-  { initialRegion, mapType, polygons, pins, route, onPinAction, style, testID },
+  {
+    initialRegion,
+    mapType,
+    polygons,
+    pins,
+    route,
+    onPinAction,
+    baseLayer,
+    background = 'imagery',
+    style,
+    testID,
+  },
   ref,
 ) {
   const latestPinAction = useRef(onPinAction);
@@ -172,9 +185,28 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
     };
   }, []);
 
+  const hasBaseLayer = (baseLayer?.features.length ?? 0) > 0;
+  // Where the imagery cannot be loaded the campus's own map takes its place, without a word.
+  const showsBase = hasBaseLayer && (background === 'base' || tilesFailed);
+  const showsImagery = background === 'imagery';
+
   useEffect(() => {
     const instance = map.current;
-    if (!instance) return;
+    if (!instance || !showsBase || !baseLayer) return;
+    const element = instance.getContainer();
+    element.style.background = BASE_GROUND;
+    element.dataset.baseLayer = String(baseLayer.features.length);
+    const drawn = drawBaseLayer(instance, baseLayer);
+    return () => {
+      drawn.remove();
+      element.style.background = '';
+      delete element.dataset.baseLayer;
+    };
+  }, [showsBase, baseLayer]);
+
+  useEffect(() => {
+    const instance = map.current;
+    if (!instance || !showsImagery) return;
     // A layer has failed when, since it last started loading, its tiles failed and none came.
     const failed = new Set<L.TileLayer>();
     const layers = tileLayersFor(mapType).map((setting, index) => {
@@ -208,7 +240,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
       layers.forEach((layer) => layer.remove());
       setTilesFailed(false);
     };
-  }, [mapType]);
+  }, [mapType, showsImagery]);
 
   useEffect(() => {
     const layer = areaLayer.current;
@@ -284,7 +316,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <div ref={container} className="campus-map" style={{ position: 'absolute', inset: 0 }} />
-      {tilesFailed && (
+      {tilesFailed && showsImagery && !hasBaseLayer && (
         <View style={styles.notice} pointerEvents="none" testID="tiles-failed">
           <Text style={styles.noticeText} accessibilityRole="alert">
             {TILES_FAILED}
@@ -298,7 +330,10 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
 /** From this many outlines on, they are drawn on one canvas instead of as SVG elements. */
 export const CANVAS_OUTLINES_FROM = 1000;
 
-/** Shown over the map while its tiles cannot be loaded; the areas and pins are still drawn. */
+/**
+ * Shown over the map while its tiles cannot be loaded and there is no base layer to show in their
+ * place; the areas and pins are still drawn.
+ */
 export const TILES_FAILED = 'No se pudo cargar el fondo del mapa.';
 
 const styles = StyleSheet.create({

@@ -1,18 +1,44 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MapView, { Callout, Marker, Polygon, Polyline, type MapMarker } from 'react-native-maps';
+import MapView, {
+  Callout,
+  Marker,
+  Polygon,
+  Polyline,
+  type MapMarker,
+  type Region,
+} from 'react-native-maps';
 import { Colors } from '../../../global/colors';
+import { BaseLayer } from './base-layer';
+import { BASE_GROUND, LABELS_UP_TO_SPAN } from './base-layer-style';
 import type { MapControlHandle, MapControlProps } from './map-types';
-
-const ignoreRegionChange = () => {};
 
 /** The map control on the phone: react-native-maps, with refs to the pins for their callouts. */
 export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function MapControl(
-  { initialRegion, mapType, polygons, pins, route, onPinAction, style, testID },
+  {
+    initialRegion,
+    mapType,
+    polygons,
+    pins,
+    route,
+    onPinAction,
+    baseLayer,
+    background = 'imagery',
+    style,
+    testID,
+  },
   ref,
 ) {
   const map = useRef<MapView>(null);
   const markers = useRef(new Map<string, MapMarker>());
+  // The phone cannot tell when the imagery fails to load; the canvas chooses the base layer
+  // itself when the service is out of reach.
+  const showsBase = background === 'base' && (baseLayer?.features.length ?? 0) > 0;
+  const [closeUp, setCloseUp] = useState(initialRegion.latitudeDelta <= LABELS_UP_TO_SPAN);
+  const onRegionChangeComplete = useCallback(
+    (region: Region) => setCloseUp(region.latitudeDelta <= LABELS_UP_TO_SPAN),
+    [],
+  );
 
   useImperativeHandle(
     ref,
@@ -38,16 +64,17 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
   }, [route]);
 
   return (
-    <View style={[styles.fill, style]} testID={testID}>
+    <View style={[styles.fill, showsBase && styles.ground, style]} testID={testID}>
       <MapView
         ref={map}
         style={StyleSheet.absoluteFill}
         initialRegion={initialRegion}
-        mapType={mapType}
+        mapType={showsBase ? 'none' : mapType}
         showsPointsOfInterests={false}
         showsUserLocation={false}
-        onRegionChangeComplete={ignoreRegionChange}
+        onRegionChangeComplete={onRegionChangeComplete}
       >
+        {showsBase && baseLayer && <BaseLayer basemap={baseLayer} showLabels={closeUp} />}
         {polygons.map((polygon) => (
           <Polygon
             key={polygon.key}
@@ -92,6 +119,11 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
           />
         )}
       </MapView>
+      {showsBase && baseLayer?.attribution ? (
+        <Text style={styles.credit} pointerEvents="none" testID="base-layer-credit">
+          {baseLayer.attribution}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -103,4 +135,14 @@ const styles = StyleSheet.create({
   callout: { minWidth: 140, padding: 4 },
   calloutTitle: { fontWeight: 'bold' },
   calloutAction: { marginTop: 6, color: Colors.MAIN, fontWeight: 'bold' },
+  ground: { backgroundColor: BASE_GROUND },
+  credit: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 4,
+    fontSize: 10,
+    color: '#333',
+    backgroundColor: 'rgba(255,255,255,0.7)',
+  },
 });

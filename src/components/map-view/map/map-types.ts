@@ -1,5 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { Coordinate } from '../../../models';
+import type { Basemap, Coordinate } from '../../../models';
 
 /** A part of the map: the centre and the spans of latitude and longitude it covers, in degrees. */
 export interface Region extends Coordinate {
@@ -8,6 +8,9 @@ export interface Region extends Coordinate {
 }
 
 export type MapType = 'standard' | 'satellite' | 'hybrid';
+
+/** What lies under the areas: the campus's own base layer ("Mapa"), or the imagery of `mapType`. */
+export type MapBackground = 'base' | 'imagery';
 
 /** An outline to shade; `key` is unique within one draw. */
 export interface MapPolygonSpec {
@@ -46,6 +49,13 @@ export interface MapControlProps {
   /** Drawn above the pins; the map is fitted to it whenever a new one is given. */
   route?: MapRouteSpec;
   onPinAction?: (key: string) => void;
+  /** The campus's own map, drawn under the polygons when `background` is "base". */
+  baseLayer?: Basemap;
+  /**
+   * "imagery" (the default) shows the tiles of `mapType`; where they cannot be loaded and there
+   * is a base layer, the base layer is shown in their place.
+   */
+  background?: MapBackground;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

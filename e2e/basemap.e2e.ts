@@ -1,0 +1,152 @@
+import { launchApp, openCampus, tap, type AppSession, type Page } from './harness';
+
+/** The colours the web map gives buildings and footways (base-layer-style.ts). */
+const BUILDING = [0xd9, 0xd0, 0xc9];
+const FOOTWAY = [0xe0, 0x8a, 0x6e];
+const STEPS = [0xc8, 0x6b, 0x52];
+
+/**
+ * How many pixels of the base layer's canvas have each colour (within a few units per channel,
+ * for the blending at edges). Read from the canvas itself, not from what the page says it drew.
+ */
+async function countColours(page: Page, colours: number[][]): Promise<number[]> {
+  // Written without destructuring: the function runs in the page as it is compiled here.
+  return page.locator('.leaflet-base-layer-pane canvas').evaluate((element, wanted) => {
+    const canvas = element as HTMLCanvasElement;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const counts = wanted.map(() => 0);
+    for (let index = 0; index < data.length; index += 4) {
+      for (let colour = 0; colour < wanted.length; colour += 1) {
+        const rgb = wanted[colour];
+        if (
+          data[index + 3] > 240 &&
+          Math.abs(data[index] - rgb[0]) <= 4 &&
+          Math.abs(data[index + 1] - rgb[1]) <= 4 &&
+          Math.abs(data[index + 2] - rgb[2]) <= 4
+        ) {
+          counts[colour] += 1;
+        }
+      }
+    }
+    return counts;
+  }, colours);
+}
+
+/** The colour of the base layer's canvas under the centre of each area drawn over it. */
+async function coloursUnderAreas(page: Page): Promise<number[][]> {
+  const centres = await page.locator('.campus-map path.area-polygon').evaluateAll((paths) =>
+    paths.map((path) => {
+      const box = path.getBoundingClientRect();
+      return [box.left + box.width / 2, box.top + box.height / 2];
+    }),
+  );
+  return page.locator('.leaflet-base-layer-pane canvas').evaluate((element, points) => {
+    const canvas = element as HTMLCanvasElement;
+    const box = canvas.getBoundingClientRect();
+    const context = canvas.getContext('2d')!;
+    return points.map((point) => {
+      const x = Math.round(((point[0] - box.left) * canvas.width) / box.width);
+      const y = Math.round(((point[1] - box.top) * canvas.height) / box.height);
+      return Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3));
+    });
+  }, centres);
+}
+
+const map = (page: Page) => page.locator('.campus-map');
+
+/** Zooms the map in with the mouse wheel over its middle until it is at `zoom` or closer. */
+async function zoomTo(page: Page, zoom: number): Promise<void> {
+  const box = (await map(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let turn = 0; turn < 20; turn += 1) {
+    if (Number(await map(page).getAttribute('data-zoom')) >= zoom) return;
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`the map did not zoom to ${zoom}`);
+}
+
+describe('base layer in the browser', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('draws buildings and paths where the imagery cannot be loaded, without the failure line', async () => {
+    // Every request that is not to this machine is blocked: the imagery never loads.
+    app = await launchApp();
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await page.locator('.campus-map[data-base-layer]').waitFor({ state: 'attached' });
+    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(5);
+    const [buildings, footways, steps] = await countColours(page, [BUILDING, FOOTWAY, STEPS]);
+    expect(buildings).toBeGreaterThan(500);
+    expect(footways).toBeGreaterThan(50);
+    expect(steps).toBeGreaterThan(10);
+    // Each area of the fixture has its building in the middle: the layer lies where the areas do.
+    expect(await coloursUnderAreas(page)).toEqual(Array(5).fill(BUILDING));
+    await expect(page.getByTestId('tiles-failed').count()).resolves.toBe(0);
+    // The areas lie above the base layer.
+    const [baseZ, areasZ] = await page.evaluate(() =>
+      ['.leaflet-base-layer-pane', '.leaflet-overlay-pane'].map((pane) =>
+        Number(getComputedStyle(document.querySelector(pane)!).zIndex),
+      ),
+    );
+    expect(baseZ).toBeLessThan(areasZ);
+    // Imagery is still what the user chose; it is only replaced while it cannot be loaded.
+    await expect(
+      page.getByRole('radio', { name: 'Satélite' }).getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+    await app.shot('base-layer');
+
+    // Building names are written at close zoom only.
+    await expect(page.locator('.base-label-text').count()).resolves.toBe(0);
+    await zoomTo(page, 18);
+    await page.locator('.base-label-text', { hasText: 'Edificio Central' }).waitFor();
+    await app.shot('base-layer-close');
+  });
+
+  it('"Mapa" asks for no imagery at all, and gives the credit the data ask for', async () => {
+    const imagery: string[] = [];
+    app = await launchApp({
+      route: async (page) => {
+        page.on('request', (request) => {
+          if (/arcgisonline|openstreetmap/.test(request.url())) imagery.push(request.url());
+        });
+        // The fixture's layer has no credit; an export of OpenStreetMap has one.
+        await page.route('**/api/v1/places/*/basemap', async (route) => {
+          const reply = await route.fetch();
+          const body = { ...(await reply.json()), attribution: '© OpenStreetMap contributors' };
+          await route.fulfill({ response: reply, json: body });
+        });
+      },
+    });
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await tap(page.getByRole('radio', { name: 'Mapa' }));
+    await page.locator('.campus-map[data-base-layer]').waitFor({ state: 'attached' });
+    await expect(page.locator('.leaflet-control-attribution').textContent()).resolves.toContain(
+      '© OpenStreetMap contributors',
+    );
+    await expect(page.locator('.leaflet-tile-pane img').count()).resolves.toBe(0);
+    const asked = imagery.length;
+    await zoomTo(page, 17);
+    expect(imagery.length).toBe(asked);
+    await expect(page.getByTestId('tiles-failed').count()).resolves.toBe(0);
+
+    await tap(page.getByRole('radio', { name: 'Satélite' }));
+    await page.waitForFunction(
+      () => document.querySelectorAll('.leaflet-tile-pane img').length > 0,
+    );
+  });
+
+  it('keeps the failure line for a campus without a base layer, and offers no switch', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openCampus(app, 'Campus Los Cerros');
+    await page.getByTestId('tiles-failed').waitFor();
+    await expect(page.getByTestId('layer-switch').count()).resolves.toBe(0);
+    await expect(page.locator('.campus-map[data-base-layer]').count()).resolves.toBe(0);
+  });
+});

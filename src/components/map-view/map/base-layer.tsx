@@ -1,0 +1,132 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Marker, Polygon, Polyline, type LatLng } from 'react-native-maps';
+import { labelPosition, type Basemap, type Position } from '../../../models';
+import { BASE_STYLES, inDrawingOrder } from './base-layer-style';
+
+/** The areas have the control's default zIndex, 0: the base layer's shapes lie below it. */
+const BELOW_AREAS = -10;
+
+const toLatLng = ([longitude, latitude]: Position): LatLng => ({ latitude, longitude });
+
+interface BaseShape {
+  key: string;
+  kind: keyof typeof BASE_STYLES;
+  /** An area's rings, outer first, or a line's positions. */
+  area?: LatLng[][];
+  line?: LatLng[];
+}
+
+interface BaseLabel {
+  key: string;
+  name: string;
+  at: LatLng;
+}
+
+/** The map control's shapes of a base layer: a multi-geometry gives one shape per part. */
+export function baseShapes(basemap: Basemap): { shapes: BaseShape[]; labels: BaseLabel[] } {
+  const shapes: BaseShape[] = [];
+  const labels: BaseLabel[] = [];
+  inDrawingOrder(basemap.features).forEach((feature, index) => {
+    const { geometry, kind } = feature;
+    const key = `${kind}-${index}`;
+    switch (geometry.type) {
+      case 'Polygon':
+        shapes.push({ key, kind, area: geometry.coordinates.map((ring) => ring.map(toLatLng)) });
+        break;
+      case 'MultiPolygon':
+        geometry.coordinates.forEach((polygon, part) =>
+          shapes.push({
+            key: `${key}.${part}`,
+            kind,
+            area: polygon.map((ring) => ring.map(toLatLng)),
+          }),
+        );
+        break;
+      case 'LineString':
+        shapes.push({ key, kind, line: geometry.coordinates.map(toLatLng) });
+        break;
+      case 'MultiLineString':
+        geometry.coordinates.forEach((line, part) =>
+          shapes.push({ key: `${key}.${part}`, kind, line: line.map(toLatLng) }),
+        );
+        break;
+    }
+    if (kind === 'building' && feature.name) {
+      const at = labelPosition(geometry);
+      if (at) labels.push({ key: `label-${index}`, name: feature.name, at: toLatLng(at) });
+    }
+  });
+  return { shapes, labels };
+}
+
+interface BaseLayerProps {
+  basemap: Basemap;
+  /** Writes the buildings' names: the map shows a small part of the campus. */
+  showLabels: boolean;
+}
+
+/**
+ * A campus's base layer on the phone: react-native-maps shapes in the style of the web map,
+ * drawn before the areas so that they lie beneath them, none of them reacting to a touch.
+ */
+export const BaseLayer = memo(function BaseLayer({ basemap, showLabels }: BaseLayerProps) {
+  const { shapes, labels } = useMemo(() => baseShapes(basemap), [basemap]);
+  return (
+    <>
+      {shapes.map((shape) => {
+        const style = BASE_STYLES[shape.kind];
+        if (shape.area) {
+          const [outer, ...holes] = shape.area;
+          return (
+            <Polygon
+              key={shape.key}
+              coordinates={outer}
+              holes={holes.length > 0 ? holes : undefined}
+              fillColor={style.fill ?? 'transparent'}
+              strokeColor={style.stroke}
+              strokeWidth={style.width}
+              tappable={false}
+              zIndex={style.order + BELOW_AREAS}
+            />
+          );
+        }
+        return (
+          <Polyline
+            key={shape.key}
+            coordinates={shape.line ?? []}
+            strokeColor={style.stroke}
+            strokeWidth={style.width}
+            lineDashPattern={style.dash}
+            lineCap="round"
+            lineJoin="round"
+            tappable={false}
+            zIndex={style.order + BELOW_AREAS}
+          />
+        );
+      })}
+      {showLabels &&
+        labels.map((label) => (
+          <Marker
+            key={label.key}
+            coordinate={label.at}
+            anchor={{ x: 0.5, y: 0.5 }}
+            tracksViewChanges={false}
+            tappable={false}
+          >
+            <Text style={styles.label}>{label.name}</Text>
+          </Marker>
+        ))}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  label: {
+    fontSize: 11,
+    fontWeight: '600',
+    color: '#5b5047',
+    textShadowColor: 'white',
+    textShadowRadius: 2,
+  },
+});

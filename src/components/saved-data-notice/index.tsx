@@ -1,0 +1,46 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../global/colors';
+import { isShowingSavedData, onSavedDataChange, retryWithService } from '../../models';
+import { RETRY_LABEL } from '../request-status';
+
+export const SAVED_DATA_TEXT = 'Sin conexión: se muestran los datos guardados.';
+
+/**
+ * A strip along the bottom while the screens show the replies kept on the device, the service
+ * being out of reach; "Reintentar" asks the service again for what the screens show.
+ */
+export function SavedDataNotice() {
+  const showing = useSyncExternalStore(onSavedDataChange, isShowingSavedData, isShowingSavedData);
+  if (!showing) return null;
+  return (
+    <View
+      style={styles.strip}
+      accessibilityRole="alert"
+      aria-live="polite"
+      testID="saved-data-notice"
+    >
+      <Text style={styles.text}>{SAVED_DATA_TEXT}</Text>
+      <Pressable
+        onPress={retryWithService}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Text style={styles.retryText}>{RETRY_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    backgroundColor: 'rgba(33,33,33,1)',
+  },
+  text: { color: 'white', fontSize: 12, flex: 1 },
+  retry: { paddingHorizontal: 12, minHeight: 40, justifyContent: 'center' },
+  pressed: { backgroundColor: Colors.DARK },
+  retryText: { color: 'white', fontWeight: 'bold', fontSize: 12 },
+});
