@@ -3,7 +3,18 @@
  * answers as one map per gram length from each gram to its ascending id list (the map form,
  * which `TextSearchIndex` keeps for every other use), without a string or a list for each gram.
  *
- * What it buys: FIGURES
+ * What it buys: the same answers in 8 to 10 % of the memory of the map form, built in 4 to 7 %
+ * of its time (the more texts, the larger the gain). `npm run bench:search-index` (generated
+ * place keywords, medians of 5 runs in Node 20 on a busy 15-core machine), memory kept and build
+ * time:
+ *
+ *   keywords | compact        | maps
+ *   10,000   | 11 MB, 0.24 s  | 138 MB, 3.2 s
+ *   40,000   | 39 MB, 0.85 s  | 432 MB, 14.7 s
+ *   100,000  | 94 MB, 1.9 s   | 964 MB, 43 s
+ *
+ * Searches stay quick: at 10,000 keywords the median query takes 1 to 5 µs at every length from
+ * 1 to 20 units.
  *
  * What it costs:
  * - The structures are built at once, at the first search (or beforehand, spread over a caller's
