@@ -47,6 +47,7 @@ COPY --from=build /app/node_modules ./node_modules
 COPY --from=build /app/server/src ./server/src
 COPY --from=build /app/server/data/university.geojson /app/server/data/university.layers.geojson ./server/data/
 COPY --from=build /app/src/models ./src/models
+COPY --from=build /app/src/seeded-random.ts ./src/
 COPY --from=build /app/dist ./dist
 COPY --from=build /app/pictures ./pictures
 # The code stays root's; the service, as user "node", writes only its database folder.

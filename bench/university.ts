@@ -1,5 +1,5 @@
 /** A made-up university for the service benchmarks: campuses, areas, and rooms spread over them. */
-import { prng } from '../server/src/random';
+import { prng } from '../src/seeded-random';
 import type { ImportFeature } from '../server/src/types';
 
 const CAMPUSES = 10;

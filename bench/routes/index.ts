@@ -15,29 +15,18 @@ import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readWalkingNetwork } from '../../src/models/walking-network';
 import { RouteFinder, type WalkingGraph } from '../../src/routing';
+import { prng } from '../../src/seeded-random';
 import { NgraphRoutes } from './ngraph';
 import { campusNetworks, exportFiles, importExport, type CampusNetwork } from './networks';
 import { Pgrouting } from './pgrouting';
 
 const TOLERANCE = 0.001;
 
-/** A small seeded generator (mulberry32), so that every run asks the same pairs. */
-function randomOf(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Pairs of distinct nodes that have an edge each. */
 function randomPairs(graph: WalkingGraph, count: number, seed: number): Array<[number, number]> {
   const candidates: number[] = [];
   for (let n = 0; n < graph.nodeCount; n++) if (graph.reach[n] !== 0) candidates.push(n);
-  const random = randomOf(seed);
+  const random = prng(seed);
   const pick = () => candidates[Math.floor(random() * candidates.length)];
   const pairs: Array<[number, number]> = [];
   while (pairs.length < count) {

@@ -2,6 +2,7 @@
 
 export const ENGINES = [
   'project',
+  'project-maps',
   'flexsearch',
   'scan',
   'project-folded',
@@ -22,7 +23,7 @@ export const FOLDED_ENGINES: readonly Engine[] = [
 ];
 
 /** The engines whose answers are checked against the plain scan (of folded texts for the folded one). */
-export const CHECKED_ENGINES: readonly Engine[] = ['project', 'project-folded'];
+export const CHECKED_ENGINES: readonly Engine[] = ['project', 'project-maps', 'project-folded'];
 
 export const QUERY_LENGTHS = Array.from({ length: 20 }, (_, i) => i + 1);
 

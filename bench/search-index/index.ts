@@ -12,9 +12,13 @@
  * queries of each length from 1 to 20 units (those with a letter or digit: FlexSearch answers a
  * query of spaces and punctuation alone with nothing, see `run-one.ts`).
  * Every figure is the median of 5 runs, each in a fresh process (`run-one.ts`). The first run of
- * the project's index at each size, in either setting, also compares 20 queries of each length
- * with the plain scan of that setting, item for item and in order; the benchmark exits with
- * status 1 when one differs.
+ * the project's index at each size, in either setting and as maps, also compares 20 queries of
+ * each length with the plain scan of that setting, item for item and in order; the benchmark
+ * exits with status 1 when one differs.
+ *
+ * The project's index is also built in its map form (the gram tables as maps, which it turns
+ * to for any use other than adding texts in order and searching them), whose build and memory
+ * are set beside those of the compact form that the search screen gets.
  *
  * `--quick`: 10,000 and 40,000 keywords, one run each, fewer queries.
  */
@@ -112,34 +116,43 @@ const TRIOS: Trio[] = [
   },
 ];
 
-function report({ title, project: p, flexsearch: f, scan: s }: Trio): void {
+const runsNote = `median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each`;
+
+/**
+ * Rows of the build time and the memory kept at each size, of engine `a` beside engine `b` with
+ * the ratio a / b; with `growth`, also how the build time of each grows with the size.
+ */
+function buildAndMemory(a: Engine, b: Engine, growth: boolean): string[][] {
   const rows: string[][] = [];
   for (const count of SIZES) {
-    const { [p]: project, [f]: flexsearch } = of(count);
+    const { [a]: first, [b]: second } = of(count);
     rows.push([
       `build, ${k(count)} keywords`,
-      ms(project.buildMs),
-      ms(flexsearch.buildMs),
-      ratio(project.buildMs / flexsearch.buildMs),
+      ms(first.buildMs),
+      ms(second.buildMs),
+      ratio(first.buildMs / second.buildMs),
     ]);
   }
-  for (const count of SIZES.slice(1)) {
+  for (const count of growth ? SIZES.slice(1) : []) {
     const base = SIZES[0];
-    const growth = (engine: Engine) => of(count)[engine].buildMs / of(base)[engine].buildMs;
-    rows.push([`build growth, ${k(count)}/${k(base)}`, ratio(growth(p)), ratio(growth(f)), '']);
+    const grown = (engine: Engine) => of(count)[engine].buildMs / of(base)[engine].buildMs;
+    rows.push([`build growth, ${k(count)}/${k(base)}`, ratio(grown(a)), ratio(grown(b)), '']);
   }
   for (const count of SIZES) {
-    const { [p]: project, [f]: flexsearch } = of(count);
+    const { [a]: first, [b]: second } = of(count);
     rows.push([
       `memory kept, ${k(count)}`,
-      mb(project.heapBytes),
-      mb(flexsearch.heapBytes),
-      ratio(project.heapBytes / flexsearch.heapBytes),
+      mb(first.heapBytes),
+      mb(second.heapBytes),
+      ratio(first.heapBytes / second.heapBytes),
     ]);
   }
-  const runsNote = `median of ${RUNS} run${RUNS > 1 ? 's' : ''}, one process each`;
+  return rows;
+}
+
+function report({ title, project: p, flexsearch: f, scan: s }: Trio): void {
   console.log(`\nBuild and memory, ${title} (${runsNote})\n`);
-  console.log(table(['', 'project', 'FlexSearch', 'ratio'], rows));
+  console.log(table(['', 'project', 'FlexSearch', 'ratio'], buildAndMemory(p, f, true)));
 
   for (const count of SIZES) {
     const { [p]: project, [f]: flexsearch, [s]: scan } = of(count);
@@ -164,6 +177,12 @@ function report({ title, project: p, flexsearch: f, scan: s }: Trio): void {
 
 for (const trio of TRIOS) report(trio);
 
+// The project's index in its two forms: compact (texts added in order) and maps (any other use).
+console.log(`\nBuild and memory of the project's index, compact and as maps (${runsNote})\n`);
+console.log(
+  table(['', 'compact', 'maps', 'ratio'], buildAndMemory('project', 'project-maps', false)),
+);
+
 console.log(
   [
     '',
@@ -171,7 +190,8 @@ console.log(
     'faster the index is than the plain scan. FlexSearch matches within words and folds accents',
     'in either setting (with LatinBalance also some sounds), so it answers another question; it',
     'is here for its speed and size. Times leave out queries without a letter or digit, which',
-    'FlexSearch answers with nothing; the check takes them too.',
+    'FlexSearch answers with nothing; the check takes them too. The ratio of the two forms of the',
+    "project's index is compact / maps.",
   ].join('\n'),
 );
 if (mismatches > 0) {

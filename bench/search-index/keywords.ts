@@ -1,16 +1,5 @@
 /** Deterministic test data: place keywords and queries as the search screen meets them. */
-
-/** mulberry32: small, fast and good enough to spread test data. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { prng } from '../../src/seeded-random';
 
 const WORDS = (
   'Sala Aula Laboratorio Edificio Auditorio Biblioteca Cafetería Departamento Facultad ' +
@@ -65,7 +54,7 @@ export function keyword(next: () => number): string {
 }
 
 export function keywords(count: number, seed: number): string[] {
-  const next = random(seed);
+  const next = prng(seed);
   const out: string[] = [];
   for (let i = 0; i < count; i++) out.push(keyword(next));
   return out;
@@ -76,7 +65,7 @@ export function keywords(count: number, seed: number): string[] {
  * new keywords (mostly misses once they grow long).
  */
 export function queries(source: string[], count: number, length: number, seed: number): string[] {
-  const next = random(seed);
+  const next = prng(seed);
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
     let text = next() < 0.8 ? pick(source, next) : keyword(next);

@@ -77,6 +77,13 @@ function engineSearch(engine: Engine, keywords: string[]): (query: string) => un
       for (const keyword of keywords) index.add(keyword);
       return (query) => index.search(query);
     }
+    case 'project-maps': {
+      const index = new TextSearchIndex();
+      // Reading the gram tables turns the index to its map form, which it keeps from then on.
+      void index.indexes;
+      for (const keyword of keywords) index.add(keyword);
+      return (query) => index.search(query);
+    }
     case 'project-folded': {
       const index = new TextSearchIndex({ ignore_accents: true });
       for (const keyword of keywords) index.add(keyword);

@@ -8,7 +8,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { prng } from '../src/random';
+import { prng } from '../../src/seeded-random';
 import { writeSampleLayers } from './sample-layers';
 import type { Geometry, ImportFeature } from '../src/types';
 

@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { encode } from 'jpeg-js';
-import { hash, prng } from './random';
+import { hash, prng } from '../../src/seeded-random';
 
 export const PICTURE_WIDTH = 640;
 export const PICTURE_HEIGHT = 360;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { SERVICES, serviceCategories } from '../../src/components/modals/services/table';
 import { buildApp } from '../src/app';
 import { parsePlaces } from '../src/import';
 import { campusPicture } from '../src/pictures';
@@ -61,26 +62,10 @@ describe.each(STORE_KINDS)('places API on the $name store', (kind: StoreKind) =>
       `${API}/places/c-sj/childs?categories[]=faculty&categories[]=building&categories[]=school&categories[]=department`,
     );
     expect(ids(areas.body)).toEqual(['a-ing', 'a-fis', 'a-cen', 'a-dpt', 'a-ing-e1']);
-    const services = [
-      'park_car',
-      'park_bicycle',
-      'study',
-      'library',
-      'lab',
-      'computers',
-      'photocopy',
-      'bank',
-      'cash',
-      'trash',
-      'recycle',
-      'snack',
-      'food_cart',
-      'food_dispenser',
-      'lunch',
-      'bath_women',
-      'bath_men',
-    ];
-    const query = services.map((name) => `categories[]=${name}`).join('&');
+    // The categories that the services overlay asks for.
+    const query = serviceCategories(SERVICES)
+      .map((name) => `categories[]=${name}`)
+      .join('&');
     const reply = await get(`${API}/places/a-fis/childs?${query}`);
     expect(ids(reply.body)).toEqual(['r-fis-lab', 's-fis-food', 's-fis-lib', 's-fis-bike']);
     const [room] = JSON.parse(

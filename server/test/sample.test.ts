@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { SERVICES, serviceCategories } from '../../src/components/modals/services/table';
 import { importFile, parsePlaces } from '../src/import';
 import { layersFileBeside } from '../src/layers/read';
 import type { PathsReply } from '../src/layers/types';
@@ -13,25 +14,7 @@ const places = parsePlaces(text);
 const having = (...categories: string[]) =>
   places.filter((place) => place.categories.some((category) => categories.includes(category)));
 
-const SERVICE_CATEGORIES = [
-  'park_car',
-  'park_bicycle',
-  'study',
-  'library',
-  'lab',
-  'computers',
-  'photocopy',
-  'bank',
-  'cash',
-  'trash',
-  'recycle',
-  'snack',
-  'food_cart',
-  'food_dispenser',
-  'lunch',
-  'bath_women',
-  'bath_men',
-];
+const SERVICE_CATEGORIES = serviceCategories(SERVICES);
 
 describe('the sample university', () => {
   it('is what the generator writes', () => {

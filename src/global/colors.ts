@@ -6,5 +6,3 @@ export const Colors = {
   HIGH_CONTRAST: 'rgba(226, 78, 53, 1.0)',
   DARK: 'rgba(53, 26, 133, 1.0)',
 } as const;
-
-export type ColorName = keyof typeof Colors;

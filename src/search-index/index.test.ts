@@ -1,16 +1,5 @@
+import { prng as random } from '../seeded-random';
 import { CyclicItemError, TextSearchIndex, withoutMarks, type FieldFilter } from '.';
-
-/** Small deterministic generator (mulberry32), so a failing case can be run again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Few letters, so that grams repeat across keywords and long queries meet many candidates;
 // accented capitals, a dotted capital I (lower-cases to two units) and a surrogate pair.

@@ -4,7 +4,10 @@
  * codes; 0 stands for "past the end of its text"), several ranks are packed into one integer key,
  * and the positions are sorted by those keys with a least significant digit radix sort that
  * carries each key along with its position, so that every pass reads its input in order.
+ *
+ * The sorts are plans (see `passes.ts`): their passes go over a few thousand places a piece.
  */
+import { inPieces, inSteps, STEP, type Pass, type Plan } from './passes';
 
 /** The units of the texts, ranked, with the packing of ranks into integer keys. */
 export interface RankedText {
@@ -18,41 +21,45 @@ export interface RankedText {
   perKey: number;
 }
 
-/**
- * Positions a pass over the texts goes through between two pauses of a build: a fraction of a
- * millisecond's work, still short on a slow phone while the code has not been optimised yet.
- */
-export const STEP = 1 << 12;
+/** Texts laid one after another: text `id` spans `starts[id]` to `starts[id + 1]`. */
+export interface TextSpans {
+  starts: Int32Array;
+  /** The number of texts. */
+  count: number;
+}
+
+/** Values side by side with their keys: `keys[i]` belongs to `values[i]`. */
+export interface KeyedValues {
+  values: Int32Array;
+  keys: Int32Array;
+}
 
 /**
  * The end of the piece of texts that begins with text `from`: whole texts of about {@link STEP}
- * positions (one text at least), of the first `count`. Text `id` spans `starts[id]` to
- * `starts[id + 1]`.
+ * positions (one text at least).
  */
-export function textsUpTo(starts: Int32Array, count: number, from: number): number {
+export function textsUpTo({ starts, count }: TextSpans, from: number): number {
   const limit = starts[from] + STEP;
   let to = from + 1;
   while (to < count && starts[to + 1] <= limit) to++;
   return to;
 }
 
-/** Ranks the units of the first `length` of `text`; pauses (yields) on the way. */
-export function* rankText(text: string, length: number): Generator<void, RankedText, void> {
+/** A pass over the texts, in pieces of whole texts: `run(from, to)` does texts `from` to `to - 1`. */
+export function overTexts(texts: TextSpans, run: (from: number, to: number) => void): Pass {
+  return inPieces(texts.count, (from) => textsUpTo(texts, from), run);
+}
+
+/** Ranks the units of the first `length` of `text`. */
+export function* rankText(text: string, length: number): Plan<RankedText> {
   const rankOf = new Int32Array(65536);
-  for (let from = 0; from < length; from += STEP) {
-    markUnits(text, from, Math.min(length, from + STEP), rankOf);
-    yield;
-  }
+  yield inSteps(length, STEP, (from, to) => markUnits(text, from, to, rankOf));
   let rank = 0;
-  for (let from = 0; from < rankOf.length; from += STEP) {
-    rank = numberUnits(rankOf, from, from + STEP, rank);
-    yield;
-  }
+  yield inSteps(rankOf.length, STEP, (from, to) => {
+    rank = numberUnits(rankOf, from, to, rank);
+  });
   const ranks = new Int32Array(length);
-  for (let from = 0; from < length; from += STEP) {
-    rankUnits(text, from, Math.min(length, from + STEP), rankOf, ranks);
-    yield;
-  }
+  yield inSteps(length, STEP, (from, to) => rankUnits(text, from, to, rankOf, ranks));
   const bits = Math.max(1, 32 - Math.clz32(rank));
   return { rankOf, ranks, bits, perKey: Math.max(1, Math.floor(30 / bits)) };
 }
@@ -82,19 +89,27 @@ function rankUnits(
   for (let i = from; i < to; i++) ranks[i] = rankOf[text.charCodeAt(i)];
 }
 
+/** Which ranks go into the key of each position, and where the keys go. */
+export interface Packing {
+  /** The key of a position begins with the rank `skip` units after it... */
+  skip: number;
+  /** ...and holds `units` ranks. */
+  units: number;
+  /** One key per position. */
+  keys: Int32Array;
+}
+
 /**
- * For each position of texts `from` to `to - 1`, the key of the `units` ranks that start `skip`
- * units after it within its own text, the first one in the highest bits; ranks past the end of
- * the text are 0. Text `id` spans `starts[id]` to `starts[id + 1]`.
+ * For each position of texts `from` to `to - 1`, the key of the ranks that `packing` names,
+ * within the position's own text, the first one in the highest bits; ranks past the end of the
+ * text are 0.
  */
 export function packKeys(
   ranked: RankedText,
   starts: Int32Array,
+  { skip, units, keys }: Packing,
   from: number,
   to: number,
-  skip: number,
-  units: number,
-  keys: Int32Array,
 ): void {
   const { ranks, bits } = ranked;
   const top = bits * (units - 1);
@@ -112,54 +127,50 @@ export function packKeys(
   }
 }
 
-/**
- * Sorts `order` stably by `keys` (side by side: `keys[i]` belongs to `order[i]`, each below
- * 2 ** `bits`), in passes of at most 12 bits. A pass in which every key has the same digit is
- * skipped. Gives the sorted pair, which may be the `spare` arrays. Pauses (yields) every
- * {@link STEP} entries.
- */
-export function* radixSort(
-  order: Int32Array,
-  keys: Int32Array,
-  bits: number,
-  spare: [Int32Array, Int32Array],
-): Generator<void, [Int32Array, Int32Array], void> {
-  const length = order.length;
-  const passes = Math.ceil(bits / 12);
-  const digit = Math.ceil(bits / Math.max(1, passes));
-  const mask = (1 << digit) - 1;
-  const counts = new Int32Array(mask + 2);
-  let [nextOrder, nextKeys] = spare;
-  for (let shift = 0; shift < bits; shift += digit) {
-    counts.fill(0);
-    for (let from = 0; from < length; from += STEP) {
-      countDigits(keys, counts, shift, mask, from, Math.min(length, from + STEP));
-      yield;
-    }
-    if (counts[((keys[0] >>> shift) & mask) + 1] === length) continue;
-    addUp(counts);
-    for (let from = 0; from < length; from += STEP) {
-      const to = Math.min(length, from + STEP);
-      scatter(order, keys, nextOrder, nextKeys, counts, shift, mask, from, to);
-      yield;
-    }
-    [order, nextOrder] = [nextOrder, order];
-    [keys, nextKeys] = [nextKeys, keys];
-  }
-  spare[0] = nextOrder;
-  spare[1] = nextKeys;
-  return [order, keys];
+/** One digit of a radix sort: its place in the keys and the count, then first place, of each. */
+interface Digit {
+  shift: number;
+  mask: number;
+  counts: Int32Array;
 }
 
-/** Counts the digits of `keys[from]` to `keys[to - 1]`, each one place up in `counts`. */
-function countDigits(
-  keys: Int32Array,
-  counts: Int32Array,
-  shift: number,
-  mask: number,
-  from: number,
-  to: number,
-): void {
+/**
+ * Sorts `input` stably by its keys (each below 2 ** `bits`), in passes of at most 12 bits. A pass
+ * in which every key has the same digit is skipped. Gives the sorted pair, which may be made of
+ * the `spare` arrays; `spare` is left holding the other two.
+ */
+export function* radixSort(
+  input: KeyedValues,
+  bits: number,
+  spare: KeyedValues,
+): Plan<KeyedValues> {
+  const length = input.values.length;
+  const passes = Math.ceil(bits / 12);
+  const width = Math.ceil(bits / Math.max(1, passes));
+  const mask = (1 << width) - 1;
+  const digit: Digit = { shift: 0, mask, counts: new Int32Array(mask + 2) };
+  let sorted = input;
+  let free: KeyedValues = { values: spare.values, keys: spare.keys };
+  for (let shift = 0; shift < bits; shift += width) {
+    const from = sorted;
+    const into = free;
+    digit.shift = shift;
+    digit.counts.fill(0);
+    yield inSteps(length, STEP, (start, end) => countDigits(from.keys, digit, start, end));
+    if (digit.counts[((from.keys[0] >>> shift) & mask) + 1] === length) continue;
+    addUp(digit.counts);
+    yield inSteps(length, STEP, (start, end) => scatter(from, into, digit, start, end));
+    sorted = into;
+    free = from;
+  }
+  spare.values = free.values;
+  spare.keys = free.keys;
+  return sorted;
+}
+
+/** Counts the digits of `keys[from]` to `keys[to - 1]`, each one place up in `digit.counts`. */
+function countDigits(keys: Int32Array, digit: Digit, from: number, to: number): void {
+  const { shift, mask, counts } = digit;
   for (let i = from; i < to; i++) counts[((keys[i] >>> shift) & mask) + 1]++;
 }
 
@@ -168,22 +179,23 @@ function addUp(counts: Int32Array): void {
   for (let b = 1; b < counts.length; b++) counts[b] += counts[b - 1];
 }
 
-/** Moves entries `from` to `to - 1` to where `counts` (the next free place per digit) says. */
+/**
+ * Moves the entries `start` to `end - 1` of `from` into `into`, to where `digit.counts` (the next
+ * free place per digit) says.
+ */
 function scatter(
-  order: Int32Array,
-  keys: Int32Array,
-  nextOrder: Int32Array,
-  nextKeys: Int32Array,
-  counts: Int32Array,
-  shift: number,
-  mask: number,
-  from: number,
-  to: number,
+  from: KeyedValues,
+  into: KeyedValues,
+  { shift, mask, counts }: Digit,
+  start: number,
+  end: number,
 ): void {
-  for (let i = from; i < to; i++) {
+  const { values, keys } = from;
+  const { values: nextValues, keys: nextKeys } = into;
+  for (let i = start; i < end; i++) {
     const key = keys[i];
     const at = counts[(key >>> shift) & mask]++;
-    nextOrder[at] = order[i];
+    nextValues[at] = values[i];
     nextKeys[at] = key;
   }
 }
@@ -200,13 +212,16 @@ export class Workspace {
   }
 }
 
+/** Sorted positions, and the key of the first `perKey` units of each (see {@link sortSuffixes}). */
+export interface SortedPositions {
+  suffixes: Int32Array;
+  firstKeys: Int32Array;
+}
+
 /**
  * The positions of the texts sorted by the first `depth` units of the suffix that starts there,
  * each suffix ending where its own text ends (a suffix that ends sooner sorts first). Positions
  * whose suffixes agree in all `depth` units keep ascending order.
- *
- * Pauses (yields) every {@link STEP} positions or so of each pass, so that a build can be spread
- * over several turns.
  *
  * @param work five arrays of one entry per position; the result is made of two of them.
  * @returns the sorted positions, and the key of the first `ranked.perKey` units of each sorted
@@ -214,42 +229,30 @@ export class Workspace {
  */
 export function* sortSuffixes(
   ranked: RankedText,
-  starts: Int32Array,
-  count: number,
+  texts: TextSpans,
   depth: number,
   work: Workspace,
-): Generator<void, { suffixes: Int32Array; firstKeys: Int32Array }, void> {
+): Plan<SortedPositions> {
+  const { starts, count } = texts;
   const length = starts[count];
   const { bits, perKey } = ranked;
-  const [first, second, spareOrder, spareKeys, packed] = work.arrays;
-  let order = first;
-  let keys = second;
-  for (let from = 0; from < length; from += STEP) {
-    countUp(order, from, Math.min(length, from + STEP));
-    yield;
-  }
-  const spare: [Int32Array, Int32Array] = [spareOrder, spareKeys];
+  const [first, second, spareValues, spareKeys, packed] = work.arrays;
+  let sorted: KeyedValues = { values: first, keys: second };
+  yield inSteps(length, STEP, (from, to) => countUp(first, from, to));
+  const spare: KeyedValues = { values: spareValues, keys: spareKeys };
   // The least significant key first: the units furthest from the start.
   for (let skip = Math.floor((depth - 1) / perKey) * perKey; skip >= 0; skip -= perKey) {
-    const units = Math.min(perKey, depth - skip);
-    for (let from = 0, to = 0; from < count; from = to) {
-      to = textsUpTo(starts, count, from);
-      packKeys(ranked, starts, from, to, skip, units, packed);
-      yield;
-    }
-    for (let from = 0; from < length; from += STEP) {
-      gather(packed, order, keys, from, Math.min(length, from + STEP));
-      yield;
-    }
-    [order, keys] = yield* radixSort(order, keys, bits * units, spare);
+    const packing: Packing = { skip, units: Math.min(perKey, depth - skip), keys: packed };
+    yield overTexts(texts, (from, to) => packKeys(ranked, starts, packing, from, to));
+    const { values, keys } = sorted;
+    yield inSteps(length, STEP, (from, to) => gather(packed, values, keys, from, to));
+    sorted = yield* radixSort(sorted, bits * packing.units, spare);
   }
   // The first key holds fewer units when `depth` is below `perKey`: widen it to `perKey` units.
   const widen = bits * (perKey - Math.min(perKey, depth));
-  for (let from = 0; widen > 0 && from < length; from += STEP) {
-    shiftUp(keys, widen, from, Math.min(length, from + STEP));
-    yield;
-  }
-  return { suffixes: order, firstKeys: keys };
+  const { keys } = sorted;
+  if (widen > 0) yield inSteps(length, STEP, (from, to) => shiftUp(keys, widen, from, to));
+  return { suffixes: sorted.values, firstKeys: keys };
 }
 
 /** Sets `array[i]` to `i` from `from` to `to - 1`. */

@@ -2,6 +2,8 @@
 import { act } from '@testing-library/react-native';
 import type { Navigation } from '../platform/navigation';
 
+export { area, campus, place, point, ring, room } from './places';
+
 export interface Deferred<T> {
   promise: Promise<T>;
   resolve: (value: T) => void;

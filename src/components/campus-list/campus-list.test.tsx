@@ -5,7 +5,7 @@ import { glyphName } from '../../global/glyphs';
 import { NavigationContext } from '../../platform/navigation';
 import { CampusCell, CampusList, campusPictureAddress } from '.';
 import { DEFAULT_NATIVE_PICTURES, PICTURE_BASE, resolvePictureBase } from './settings';
-import { deferred, drawnGlyph, mockNavigation } from '../../testing';
+import { campus, deferred, drawnGlyph, mockNavigation } from '../../testing';
 
 jest.mock('../../models', () => ({
   ...jest.requireActual('../../models'),
@@ -13,13 +13,20 @@ jest.mock('../../models', () => ({
 }));
 const fetchMock = fetchCampuses as jest.MockedFunction<typeof fetchCampuses>;
 
-const campus = (_id: string, identifier: string, name: string, address?: string) =>
-  Entity.fromJSON({ _id, identifier, name, address, categories: ['campus'] });
-
 // Not in alphabetical order: the list keeps the reply's order.
-const SJ = campus('c-sj', 'SJ', 'Campus San Jacinto', 'Av. Los Alerces 1200, Tarel');
-const LC = campus('c-lc', 'LC', 'Campus Los Cerros', 'Camino del Observatorio 450, Tarel');
-const OR = campus('c-or', 'OR', 'Campus Oriente');
+const SJ = campus({
+  _id: 'c-sj',
+  identifier: 'SJ',
+  name: 'Campus San Jacinto',
+  address: 'Av. Los Alerces 1200, Tarel',
+});
+const LC = campus({
+  _id: 'c-lc',
+  identifier: 'LC',
+  name: 'Campus Los Cerros',
+  address: 'Camino del Observatorio 450, Tarel',
+});
+const OR = campus({ _id: 'c-or', identifier: 'OR', name: 'Campus Oriente' });
 
 async function renderList() {
   const navigation = mockNavigation();
@@ -101,7 +108,10 @@ describe('campus picture address', () => {
     ['x?y#z', 'https://pics.example.org/images/campuses/x%3Fy%23z.jpg'],
     ['Ñuñoa', 'https://pics.example.org/images/campuses/%C3%91u%C3%B1oa.jpg'],
   ])('identifier %j is one path segment of the store', (identifier, address) => {
-    const picture = campusPictureAddress(campus('c', identifier, 'x'), 'https://pics.example.org/');
+    const picture = campusPictureAddress(
+      campus({ _id: 'c', identifier, name: 'x' }),
+      'https://pics.example.org/',
+    );
     expect(picture).toBe(address);
     // Resolving the address stays inside the store's folder.
     expect(new URL(picture).pathname.split('/').slice(0, 3)).toEqual(['', 'images', 'campuses']);

@@ -6,16 +6,13 @@ import { Shade } from '../../global/theme';
 import { NavigationContext } from '../../platform/navigation';
 import { MainScreen } from './index.android';
 import { MainScreen as MainScreenIOS } from './index.ios';
-import { deferred, mockNavigation } from '../../testing';
+import { campus, deferred, mockNavigation } from '../../testing';
 
 jest.mock('../../models', () => ({
   ...jest.requireActual('../../models'),
   fetchCampuses: jest.fn(),
 }));
 const fetchMock = fetchCampuses as jest.MockedFunction<typeof fetchCampuses>;
-
-const campus = (name: string) =>
-  Entity.fromJSON({ _id: name, identifier: name, name, categories: ['campus'] });
 
 async function renderMain(Screen = MainScreen) {
   const navigation = mockNavigation();
@@ -75,14 +72,18 @@ describe('MainScreen', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
 
     // The discarded list's reply arrives late and shows nothing; the new list's reply shows.
-    await act(async () => first.resolve([campus('Viejo')]));
+    await act(async () =>
+      first.resolve([campus({ _id: 'Viejo', identifier: 'Viejo', name: 'Viejo' })]),
+    );
     expect(rows()).toEqual([]);
-    await act(async () => second.resolve([campus('Nuevo')]));
+    await act(async () =>
+      second.resolve([campus({ _id: 'Nuevo', identifier: 'Nuevo', name: 'Nuevo' })]),
+    );
     expect(rows()).toEqual(['Nuevo']);
   });
 
   it('selecting the tab already selected keeps the shown screen and asks nothing', async () => {
-    fetchMock.mockResolvedValue([campus('Uno')]);
+    fetchMock.mockResolvedValue([campus({ _id: 'Uno', identifier: 'Uno', name: 'Uno' })]);
     await renderMain();
     await fireEventAsync.press(tab('Mapas'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -90,7 +91,7 @@ describe('MainScreen', () => {
   });
 
   it('on iOS draws no toolbar, only the tabs and the tab screen', async () => {
-    fetchMock.mockResolvedValue([campus('Uno')]);
+    fetchMock.mockResolvedValue([campus({ _id: 'Uno', identifier: 'Uno', name: 'Uno' })]);
     await renderMain(MainScreenIOS);
     expect(screen.queryByTestId('toolbar')).toBeNull();
     expect(screen.getAllByRole('tab')).toHaveLength(2);

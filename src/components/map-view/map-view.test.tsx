@@ -5,7 +5,7 @@ import { createSearchEventEmitter, type SearchEventEmitter } from '../../global/
 import * as backKey from '../../platform/back-handler';
 import { NavigationContext, ScreenFocusContext } from '../../platform/navigation';
 import { MapViewScreen, goToPlaceTarget } from '.';
-import { deferred, mockNavigation } from '../../testing';
+import { deferred, mockNavigation, place, point, ring } from '../../testing';
 import { childsAddress } from '../../models/client';
 import { takeEarly } from '../../models/early-request';
 import { SEARCH_CATEGORIES } from '../search/search-request';
@@ -38,21 +38,6 @@ const fetchAreas = fetchFacultiesAndBuildings as jest.MockedFunction<
   typeof fetchFacultiesAndBuildings
 >;
 
-const ring = (lng: number, lat: number) => [
-  [
-    [lng, lat],
-    [lng + 0.002, lat],
-    [lng + 0.002, lat + 0.002],
-    [lng, lat + 0.002],
-    [lng, lat],
-  ],
-];
-const point = (lng: number, lat: number, floor?: unknown) => ({
-  type: 'Point',
-  coordinates: [lng, lat],
-  floor,
-});
-const place = (json: object) => Entity.fromJSON(json);
 const campus = place({
   _id: 'c-sj',
   identifier: 'SJ',

@@ -1,17 +1,20 @@
-import { Entity } from '../../models';
 import type { NavigationState } from '../../platform/navigation';
 import { addressOf } from './addresses';
 import { buildPath } from './paths';
+import { place } from '../../testing';
 
-const place = (id: string) => Entity.fromJSON({ _id: id, campus: 'c-sj' });
-const campus = place('c-sj');
+const campus = place({ _id: 'c-sj', campus: 'c-sj' });
 
 function stack(routeProps: Record<string, unknown>): NavigationState {
   return {
     stack: [
       { key: 'main#1', route: 'main', props: {} },
       { key: 'maps#2', route: 'maps', props: { campus } },
-      { key: 'route#3', route: 'route', props: { campus, to: place('a-ing'), ...routeProps } },
+      {
+        key: 'route#3',
+        route: 'route',
+        props: { campus, to: place({ _id: 'a-ing', campus: 'c-sj' }), ...routeProps },
+      },
     ],
     overlay: null,
   };
@@ -26,7 +29,12 @@ describe('the address of the route screen', () => {
       undefined,
       '/campus/c-sj/ruta/a-ing',
     ],
-    ['a place to start from', { from: place('s-1') }, undefined, '/campus/c-sj/ruta/s-1/a-ing'],
+    [
+      'a place to start from',
+      { from: place({ _id: 's-1', campus: 'c-sj' }) },
+      undefined,
+      '/campus/c-sj/ruta/s-1/a-ing',
+    ],
     [
       'the position, step-free',
       { from: 'position', stepFree: true },
@@ -36,12 +44,12 @@ describe('the address of the route screen', () => {
     [
       'what the screen chose since',
       { from: 'position' },
-      { key: 'route#3', from: place('s-2'), stepFree: true },
+      { key: 'route#3', from: place({ _id: 's-2', campus: 'c-sj' }), stepFree: true },
       '/campus/c-sj/ruta/s-2/a-ing/sin-escaleras',
     ],
     [
       'a choice of another route screen, gone since',
-      { from: place('s-1') },
+      { from: place({ _id: 's-1', campus: 'c-sj' }) },
       { key: 'route#1', from: 'position' as const, stepFree: true },
       '/campus/c-sj/ruta/s-1/a-ing',
     ],

@@ -50,11 +50,6 @@ export interface AppRoutes {
   };
 }
 
-export type RouteName = Extract<
-  keyof AppRoutes,
-  'main' | 'detail' | 'search' | 'maps' | 'route' | 'classrooms' | 'services'
->;
-
 /** The navigation operations, typed by the application's routes. */
 export function useAppNavigation() {
   return useNavigation<AppRoutes>();

@@ -1,9 +1,9 @@
 import { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Entity } from '../../../models';
 import { AreaPager, type AreaPagerHandle } from '.';
 import { dotWindow } from './page-dots';
 import { PageTracker, SlotLayout, pageAfterReplacement, pageAtOffset } from './pager-state';
+import { area } from '../../../testing';
 
 // The library's pager, reduced to its interface: a host view that takes the native events,
 // and mockCommands that tests can watch.
@@ -21,13 +21,6 @@ jest.mock('react-native-pager-view', () => {
   return { __esModule: true, default: PagerView };
 });
 
-const area = (identifier: string, shortName?: string) =>
-  Entity.fromJSON({
-    _id: identifier.toLowerCase(),
-    identifier,
-    shortName,
-    name: `Área ${identifier}`,
-  });
 const ING = area('ING', 'Ingeniería');
 const FIS = area('FIS', 'Física');
 const CEN = area('CEN', '');

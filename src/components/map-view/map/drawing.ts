@@ -8,7 +8,7 @@ import {
   type Entity,
   type PointGeometry,
 } from '../../../models';
-import type { MapPinSpec, MapPolygonSpec, MapRouteSpec, Region } from './map-types';
+import type { MapPin, MapPolygon, MapRouteSpec, Region } from './map-types';
 
 export const LATITUDE_DELTA = 0.0091;
 
@@ -66,9 +66,9 @@ export function uniqueKeys(places: readonly Entity[]): string[] {
 }
 
 /** The shaded outlines of the areas that have one, in list order. */
-export function areaPolygons(areas: readonly Entity[]): MapPolygonSpec[] {
+export function areaPolygons(areas: readonly Entity[]): MapPolygon[] {
   const keys = uniqueKeys(areas);
-  const polygons: MapPolygonSpec[] = [];
+  const polygons: MapPolygon[] = [];
   areas.forEach((area, index) => {
     const coordinates = area.polygon;
     if (!coordinates) return;
@@ -96,9 +96,9 @@ export const DIRECTIONS_LABEL = 'Cómo llegar';
  * The pins of the places that have a centre, in list order; with `directions`, the callout of
  * each place that can be named in an address offers the route to it.
  */
-export function placePins(places: readonly Entity[], directions = false): MapPinSpec[] {
+export function placePins(places: readonly Entity[], directions = false): MapPin[] {
   const keys = uniqueKeys(places);
-  const pins: MapPinSpec[] = [];
+  const pins: MapPin[] = [];
   places.forEach((place, index) => {
     const region = regionOf(place.center);
     if (!region) return;

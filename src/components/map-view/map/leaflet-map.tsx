@@ -4,7 +4,7 @@ import L from 'leaflet';
 import leafletStyle from 'leaflet/dist/leaflet.css';
 import { BASE_LABEL_STYLE, drawBaseLayer } from './base-layer-leaflet';
 import { BASE_GROUND } from './base-layer-style';
-import type { MapControlHandle, MapControlProps, MapPinSpec, Region } from './map-types';
+import type { MapControlHandle, MapControlProps, MapPin, Region } from './map-types';
 import { splitColor } from './split-color';
 import { tileLayersFor } from './tiles';
 import { Colors, Shade } from '../../../global/theme';
@@ -50,7 +50,7 @@ function pinIcon(color: string): L.DivIcon {
 }
 
 /** The callout's content, built as text nodes: place names come from the service. */
-function calloutContent(pin: MapPinSpec, onAction?: (key: string) => void): HTMLElement {
+function calloutContent(pin: MapPin, onAction?: (key: string) => void): HTMLElement {
   const box = document.createElement('div');
   box.className = 'place-callout';
   const title = document.createElement('div');

@@ -13,7 +13,7 @@ export type MapType = 'standard' | 'satellite' | 'hybrid';
 export type MapBackground = 'base' | 'imagery';
 
 /** An outline to shade; `key` is unique within one draw. */
-export interface MapPolygonSpec {
+export interface MapPolygon {
   key: string;
   coordinates: Coordinate[];
   fillColor: string;
@@ -22,7 +22,7 @@ export interface MapPolygonSpec {
 }
 
 /** A pin with its callout texts; `key` is unique within one draw and names the pin to `showCallout`. */
-export interface MapPinSpec {
+export interface MapPin {
   key: string;
   coordinate: Coordinate;
   title?: string;
@@ -43,9 +43,9 @@ export interface MapControlProps {
   /** Shown once, when the map is first ready; later values are ignored. */
   initialRegion: Region;
   mapType: MapType;
-  polygons: MapPolygonSpec[];
+  polygons: MapPolygon[];
   /** Drawn above the polygons. */
-  pins: MapPinSpec[];
+  pins: MapPin[];
   /** Drawn above the pins; the map is fitted to it whenever a new one is given. */
   route?: MapRouteSpec;
   onPinAction?: (key: string) => void;

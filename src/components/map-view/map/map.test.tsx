@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Colors, Shade } from '../../../global/theme';
-import { Entity } from '../../../models';
+import { place, ring, room } from '../../../testing';
 import { DEFAULT_REGION, MapCanvas, SPANS, spansFor, type MapCanvasHandle } from '.';
 import { uniqueKeys } from './drawing';
 import { splitColor } from './split-color';
@@ -44,16 +44,6 @@ const registry = () =>
     }
   ).__registry;
 
-const ring = (lng: number, lat: number) => [
-  [
-    [lng, lat],
-    [lng + 0.002, lat],
-    [lng + 0.002, lat + 0.002],
-    [lng, lat + 0.002],
-    [lng, lat],
-  ],
-];
-const place = (json: object) => Entity.fromJSON(json);
 const campus = place({
   identifier: 'SJ',
   location: { type: 'Polygon', coordinates: ring(-70.6, -33.5) },
@@ -62,13 +52,6 @@ const pointCampus = place({
   identifier: 'LC',
   location: { type: 'Point', coordinates: [-70.5, -33.4] },
 });
-const room = (identifier: string, floor?: unknown, extra: object = {}) =>
-  place({
-    identifier,
-    name: `Sala ${identifier}`,
-    location: { type: 'Point', coordinates: [-70.61, -33.49], floor },
-    ...extra,
-  });
 
 const mapView = () => screen.getByTestId('MapView');
 const markers = () => screen.queryAllByTestId('Marker');

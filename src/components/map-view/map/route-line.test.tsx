@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Colors } from '../../../global/colors';
-import { Entity } from '../../../models';
+import { room } from '../../../testing';
 import { MapCanvas } from '.';
 
 // The map library as host views; the map's handle is kept so that the fitting can be watched.
@@ -35,15 +35,6 @@ const fitted = () =>
     }
   ).__registry.map.fitToCoordinates;
 
-const room = (id: string, extra: object = {}) =>
-  Entity.fromJSON({
-    _id: id,
-    campus: 'c-sj',
-    identifier: id.toUpperCase(),
-    shortName: `Sala ${id}`,
-    location: { type: 'Point', coordinates: [-70.61, -33.49] },
-    ...extra,
-  });
 const LINE = [
   { latitude: -33.49, longitude: -70.61 },
   { latitude: -33.491, longitude: -70.612 },
@@ -70,7 +61,11 @@ describe('the route on the phone map', () => {
   });
 
   it('offers "Cómo llegar" in the callouts only when asked to, and hands over the pin\'s place', async () => {
-    const places = [room('a'), room('b'), room('c', { _id: undefined })];
+    const places = [
+      room('a', undefined, { _id: 'a', campus: 'c-sj' }),
+      room('b', undefined, { _id: 'b', campus: 'c-sj' }),
+      room('c', undefined, { campus: 'c-sj' }),
+    ];
     await render(<MapCanvas places={places} />);
     expect(screen.queryAllByTestId('Callout')).toHaveLength(0);
 

@@ -1,3 +1,8 @@
+/**
+ * Seeded numbers, shared by the service (its sample data and campus pictures), the app's tests
+ * and the benchmarks, so that generated data and fixtures are the same wherever they are made.
+ */
+
 /** A small seeded generator (mulberry32): the same seed gives the same numbers everywhere. */
 export function prng(seed: number): () => number {
   let state = seed >>> 0;
