@@ -14,8 +14,8 @@
  *
  *   npm run bench:lighthouse [-- --runs 3 --throttling simulate,devtools --web DIR]
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,7 @@ import { buildApp } from '../server/src/app';
 import { importFile } from '../server/src/import';
 import { writeCampusPictures } from '../server/src/pictures';
 import { SqliteStore } from '../server/src/sqlite-store';
+import { exportWeb } from './web/export';
 
 const ROOT = resolve(__dirname, '..');
 const UNIVERSITY = join(ROOT, 'server', 'data', 'university.geojson');
@@ -289,20 +290,6 @@ function report(runs: Run[]): string {
   return lines.join('\n');
 }
 
-/** A web export of its own in `out`: built now, or copied from `--web`. */
-function exportWeb(out: string): void {
-  if (values.web) {
-    cpSync(resolve(values.web), out, { recursive: true });
-    return;
-  }
-  console.log('Building the web export...');
-  const result = spawnSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the web export failed');
-}
-
 /** Lighthouse's own faults of a loaded machine (a trace it failed to record): the run is redone. */
 const ATTEMPTS = 3;
 
@@ -369,7 +356,7 @@ async function main() {
   const store = new SqliteStore(join(folder, 'places.sqlite'));
   const sink = await startSink();
   try {
-    exportWeb(web);
+    exportWeb(web, values.web);
     await importFile(store, UNIVERSITY);
     await writeCampusPictures(UNIVERSITY, join(folder, 'pictures'));
     const app = await buildApp({ store, web, pictures: join(folder, 'pictures') });

@@ -18,7 +18,7 @@
  *   npm run bench:basemap [-- --runs 5 --web DIR --osm a.osm.gz,b.osm]
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
@@ -30,6 +30,7 @@ import { PHONE } from '../../e2e/harness';
 import { buildApp } from '../../server/src/app';
 import { importFile } from '../../server/src/import';
 import { SqliteStore } from '../../server/src/sqlite-store';
+import { exportWeb } from './export';
 
 const ROOT = resolve(__dirname, '..', '..');
 const OSM_FOLDER = resolve(ROOT, '..', 'shared', 'data', 'osm');
@@ -270,19 +271,6 @@ async function sideBySide(
   return { base, none };
 }
 
-function exportWeb(out: string): void {
-  if (values.web) {
-    cpSync(resolve(values.web), out, { recursive: true });
-    return;
-  }
-  console.log('Building the web export...');
-  const result = spawnSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the web export failed');
-}
-
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium was not found on PATH nor through CHROMIUM_PATH');
@@ -321,7 +309,7 @@ async function main() {
     if (!largest) throw new Error('the exports hold no campus');
 
     const web = join(folder, 'web');
-    exportWeb(web);
+    exportWeb(web, values.web);
     const store = new SqliteStore(join(folder, 'timed.sqlite'));
     const served = await serve(largest.places, store, web);
     try {

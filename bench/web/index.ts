@@ -17,10 +17,9 @@
  *
  * `--web DIR` measures an export made before (a copy of it) instead of building one.
  */
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium';
@@ -30,8 +29,7 @@ import { importFile } from '../../server/src/import';
 import { writeCampusPictures } from '../../server/src/pictures';
 import { SqliteStore } from '../../server/src/sqlite-store';
 import { university, SEARCH_CAMPUS, SEARCH_CAMPUS_NAME, KEYSTROKE } from './university';
-
-const ROOT = resolve(__dirname, '..', '..');
+import { exportWeb } from './export';
 
 const { values } = parseArgs({
   options: {
@@ -204,20 +202,6 @@ async function measure(
   return run;
 }
 
-/** A web export of its own in `out`: built now, or copied from `--web`. */
-function exportWeb(out: string): void {
-  if (values.web) {
-    cpSync(resolve(values.web), out, { recursive: true });
-    return;
-  }
-  console.log('Building the web export...');
-  const result = spawnSync('npm', ['run', '--silent', 'build:web', '--', '--output-dir', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the web export failed');
-}
-
 function table(rate: number, app: Run[], plain: Run[]): string {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
   const ms = (time: number) => `${time.toFixed(0)} ms`;
@@ -302,7 +286,7 @@ async function main() {
   let browser: Browser | undefined;
   const store = new SqliteStore(join(folder, 'places.sqlite'));
   try {
-    exportWeb(web);
+    exportWeb(web, values.web);
     if (!existsSync(join(web, 'index.html'))) throw new Error(`no web export in ${web}`);
     for (const file of ['plain.html', 'plain.js'])
       copyFileSync(join(__dirname, file), join(web, file));

@@ -1,21 +1,9 @@
 import { PlacesRequestError, request } from './client';
 import { isUsablePosition, polygonCentroid, type Entity, type Position } from './entity';
 import { URL } from './settings';
+import { BASE_KINDS, type BaseKind } from './base-kinds';
 
-/** What a feature of a campus's base layer is; the map draws each kind in a style of its own. */
-export const BASE_KINDS = [
-  'building',
-  'footway',
-  'steps',
-  'pedestrian',
-  'road',
-  'service',
-  'parking',
-  'green',
-  'pitch',
-  'water',
-] as const;
-export type BaseKind = (typeof BASE_KINDS)[number];
+export { BASE_KINDS, type BaseKind };
 
 const KNOWN_KINDS: ReadonlySet<string> = new Set(BASE_KINDS);
 

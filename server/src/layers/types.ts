@@ -3,21 +3,10 @@
  * map and a walking network drawn for a whole university) and the two replies made of it for
  * each campus.
  */
+import { BASE_KINDS, type BaseKind } from '../../../src/models/base-kinds';
 import type { Position } from '../types';
 
-export const BASE_KINDS = [
-  'building',
-  'footway',
-  'steps',
-  'pedestrian',
-  'road',
-  'service',
-  'parking',
-  'green',
-  'pitch',
-  'water',
-] as const;
-export type BaseKind = (typeof BASE_KINDS)[number];
+export { BASE_KINDS, type BaseKind };
 
 export const WHEELCHAIR_VALUES = ['no', 'yes', 'limited'] as const;
 export type Wheelchair = (typeof WHEELCHAIR_VALUES)[number];
