@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { matches } from './etag';
+import { JSON_TYPE } from './json-error';
 import { LAYER_NAMES } from './layers/types';
 import { parseCategories, RequestError } from './query';
 import { pickEncoding, type EncodedReply, ReplyCache } from './reply-cache';
@@ -32,7 +33,7 @@ export function sendEncoded(
   request: FastifyRequest,
   reply: FastifyReply,
   encoded: EncodedReply,
-  type = 'application/json; charset=utf-8',
+  type = JSON_TYPE,
 ) {
   if (matches(request.headers['if-none-match'], encoded.etag)) {
     return reply
