@@ -55,6 +55,28 @@ export interface PostgresStoreOptions {
   poolSize?: number;
 }
 
+/**
+ * Runs `work` in one transaction on one connection of `pool`, holding the lock that serialises
+ * schema creation and imports: committed when `work` ends, rolled back when it fails.
+ */
+async function lockedTransaction(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<void>,
+): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY]);
+    await work(client);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
 function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
@@ -90,20 +112,11 @@ export class PostgresStore implements PlaceStore {
     pool.on('error', () => undefined);
     const store = new PostgresStore(pool);
     try {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY]);
+      await lockedTransaction(pool, async (client) => {
         if (options.schema)
           await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdentifier(options.schema)}`);
         await client.query(SCHEMA);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
+      });
     } catch (error) {
       await pool.end();
       throw error;
@@ -174,10 +187,7 @@ export class PostgresStore implements PlaceStore {
     layers: readonly CampusLayer[] = [],
   ): Promise<void> {
     const dataset = datasetOf(records);
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_KEY]);
+    await lockedTransaction(this.pool, async (client) => {
       // DELETE, not TRUNCATE: TRUNCATE would lock readers out until the import commits.
       await client.query('DELETE FROM place_memberships');
       await client.query('DELETE FROM place_categories');
@@ -205,13 +215,7 @@ export class PostgresStore implements PlaceStore {
       await client.query(
         'INSERT INTO dataset (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = dataset.generation + 1',
       );
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   /** Writes places whose sequence numbers start at `firstSeq`. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { matches } from './etag';
+import { JSON_TYPE } from './json-error';
 import { LAYER_NAMES } from './layers/types';
 import { parseCategories, RequestError } from './query';
 import { pickEncoding, type EncodedReply, ReplyCache } from './reply-cache';
@@ -32,7 +33,7 @@ export function sendEncoded(
   request: FastifyRequest,
   reply: FastifyReply,
   encoded: EncodedReply,
-  type = 'application/json; charset=utf-8',
+  type = JSON_TYPE,
 ) {
   if (matches(request.headers['if-none-match'], encoded.etag)) {
     return reply
@@ -87,6 +88,36 @@ function categoryKey(url: string): CategoryKey {
  */
 export const PRE_COMPRESSED = { compress: false, decompress: false } as const;
 
+/**
+ * What the routes read of a request. The categories are read from the raw address (query.ts),
+ * which gives the clear errors; the schemas describe without refusing anything more.
+ */
+const ID_PARAMS = {
+  type: 'object',
+  properties: { id: { type: 'string', description: "the place's identifier" } },
+  required: ['id'],
+} as const;
+
+const CATEGORY_QUERY = {
+  type: 'object',
+  properties: Object.fromEntries(
+    ['categories', 'categories[]'].map((key) => [
+      key,
+      {
+        description: 'a category of the places to list, repeated for more',
+        anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }],
+      },
+    ]),
+  ),
+} as const;
+
+const LIST_ROUTE = { ...PRE_COMPRESSED, schema: { querystring: CATEGORY_QUERY } } as const;
+const PLACE_ROUTE = { ...PRE_COMPRESSED, schema: { params: ID_PARAMS } } as const;
+const CHILDS_ROUTE = {
+  ...PRE_COMPRESSED,
+  schema: { params: ID_PARAMS, querystring: CATEGORY_QUERY },
+} as const;
+
 /** Logs, for a request, that it was answered from the replies kept while the store is down. */
 export function servedFromKeptData(request: FastifyRequest) {
   return (error: unknown) =>
@@ -114,13 +145,13 @@ export async function placesReply(
 /** The read-only places API, under /api/v1. */
 export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
   return async function routes(app: FastifyInstance) {
-    app.get('/places', PRE_COMPRESSED, async (request, reply) => {
+    app.get('/places', LIST_ROUTE, async (request, reply) => {
       const { categories } = categoryKey(request.url);
       const encoded = await placesReply(store, replies, categories, servedFromKeptData(request));
       return sendEncoded(request, reply, encoded);
     });
 
-    app.get<{ Params: { id: string } }>('/places/:id', PRE_COMPRESSED, async (request, reply) => {
+    app.get<{ Params: { id: string } }>('/places/:id', PLACE_ROUTE, async (request, reply) => {
       const { id } = request.params;
       const encoded = await replies.get(
         `place/${id}`,
@@ -133,7 +164,7 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
 
     app.get<{ Params: { id: string } }>(
       '/places/:id/childs',
-      PRE_COMPRESSED,
+      CHILDS_ROUTE,
       async (request, reply) => {
         const { id } = request.params;
         const { categories, key } = categoryKey(request.url);
@@ -154,7 +185,7 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
     for (const name of LAYER_NAMES) {
       app.get<{ Params: { id: string } }>(
         `/places/:id/${name}`,
-        PRE_COMPRESSED,
+        PLACE_ROUTE,
         async (request, reply) => {
           const { id } = request.params;
           const encoded = await replies.get(
