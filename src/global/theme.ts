@@ -74,6 +74,16 @@ export const Shade = {
   BAR_LINE: '#b2b2b2',
   /** The iOS search bar around its field. */
   SEARCH_FIELD_FRAME: '#c9c9ce',
+  /** The strip that says the screens show data kept on the device. */
+  SAVED_DATA_STRIP: 'rgba(33,33,33,1)',
+  /** A control floating over the map (the layer switch), and its edge. */
+  MAP_CONTROL: 'white',
+  MAP_CONTROL_EDGE: 'rgba(0,0,0,0.25)',
+  /** A credit line over the map on the phone. */
+  MAP_CREDIT: 'rgba(255,255,255,0.7)',
+  /** Building names on the phone's base layer, and the halo that keeps them readable. */
+  MAP_LABEL: '#5b5047',
+  MAP_LABEL_HALO: 'white',
 } as const;
 
 /** Distances between things, in points (pixels in the browser). */

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../global/colors';
+import { Colors, Shade } from '../../global/theme';
 import { isShowingSavedData, onSavedDataChange, retryWithService } from '../../models';
 import { RETRY_LABEL } from '../request-status';
 
@@ -37,10 +37,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 12,
-    backgroundColor: 'rgba(33,33,33,1)',
+    backgroundColor: Shade.SAVED_DATA_STRIP,
   },
-  text: { color: 'white', fontSize: 12, flex: 1 },
+  text: { color: Shade.ON_COLOR, fontSize: 12, flex: 1 },
   retry: { paddingHorizontal: 12, minHeight: 40, justifyContent: 'center' },
   pressed: { backgroundColor: Colors.DARK },
-  retryText: { color: 'white', fontWeight: 'bold', fontSize: 12 },
+  retryText: { color: Shade.ON_COLOR, fontWeight: 'bold', fontSize: 12 },
 });

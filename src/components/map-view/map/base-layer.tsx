@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Marker, Polygon, Polyline, type LatLng } from 'react-native-maps';
 import { labelPosition, type Basemap, type Position } from '../../../models';
 import { BASE_STYLES, inDrawingOrder } from './base-layer-style';
+import { Shade } from '../../../global/theme';
 
 /** The areas have the control's default zIndex, 0: the base layer's shapes lie below it. */
 const BELOW_AREAS = -10;
@@ -125,8 +126,8 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 11,
     fontWeight: '600',
-    color: '#5b5047',
-    textShadowColor: 'white',
+    color: Shade.MAP_LABEL,
+    textShadowColor: Shade.MAP_LABEL_HALO,
     textShadowRadius: 2,
   },
 });

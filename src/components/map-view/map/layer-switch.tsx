@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../../global/colors';
+import { Colors, Shade } from '../../../global/theme';
 import type { MapBackground } from './map-types';
 
 export const BASE_LABEL = 'Mapa';
@@ -50,15 +50,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: 'white',
+    backgroundColor: Shade.MAP_CONTROL,
     borderWidth: 1,
-    borderColor: 'rgba(0,0,0,0.25)',
+    borderColor: Shade.MAP_CONTROL_EDGE,
     // Above the web map's panes and controls.
     zIndex: 1000,
   },
   choice: { minHeight: 36, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center' },
   selected: { backgroundColor: Colors.MAIN },
   pressed: { backgroundColor: Colors.DARK },
-  label: { fontSize: 13, color: '#333' },
-  selectedLabel: { color: 'white', fontWeight: 'bold' },
+  label: { fontSize: 13, color: Shade.TEXT_BODY },
+  selectedLabel: { color: Shade.ON_COLOR, fontWeight: 'bold' },
 });

@@ -8,7 +8,7 @@ import MapView, {
   type MapMarker,
   type Region,
 } from 'react-native-maps';
-import { Colors } from '../../../global/colors';
+import { Colors, Shade } from '../../../global/theme';
 import { BaseLayer } from './base-layer';
 import { BASE_GROUND, LABELS_UP_TO_SPAN } from './base-layer-style';
 import type { MapControlHandle, MapControlProps } from './map-types';
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 4,
     fontSize: 10,
-    color: '#333',
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    color: Shade.TEXT_BODY,
+    backgroundColor: Shade.MAP_CREDIT,
   },
 });
