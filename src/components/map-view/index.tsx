@@ -5,6 +5,7 @@ import {
   shortOrFullName,
   type Coordinate,
   type Entity,
+  type PlaceId,
   type ServiceRecord,
 } from '../../models';
 import type { SearchResults } from '../../global/search-events';
@@ -16,7 +17,7 @@ import { startSearchRequest } from '../search/search-request';
 import { useMapScreenLinks } from '../router/link-context';
 import { useAppNavigation, type AppRoutes, type ScreenAbove } from '../router/navigation';
 import { Toolbar } from '../toolbar';
-import { AreaPager, PAGE_HEIGHT } from './footer';
+import { AreaPager, PAGE_HEIGHT, type AreaPagerHandle } from './footer';
 import { MapCanvas, type MapCanvasHandle } from './map';
 import { goToPlaceTarget, servicePlaces } from './targets';
 import { Shade } from '../../global/theme';
@@ -51,6 +52,9 @@ function MapViewScreenView({
   const showingModal = useRef(false);
   const mounted = useRef(false);
   const canvas = useRef<MapCanvasHandle>(null);
+  const pager = useRef<AreaPagerHandle>(null);
+  /** The area of an overlay that an address opened: the pager and the map go to it. */
+  const areaOfAddress = useRef<PlaceId | undefined>(undefined);
   const latestAreas = useRef(areas);
   latestAreas.current = areas;
 
@@ -128,18 +132,33 @@ function MapViewScreenView({
     showingModal.current = held;
   }, []);
 
+  /** Once the areas are known, the pager's page and the map show the area an address named. */
+  const showAreaOfAddress = useCallback(() => {
+    const id = areaOfAddress.current;
+    const index = id === undefined ? -1 : latestAreas.current.findIndex((a) => a._id === id);
+    if (index < 0) return;
+    areaOfAddress.current = undefined;
+    pager.current?.scrollToIndex(index);
+    goToPlace(latestAreas.current[index]);
+  }, [goToPlace]);
+  useEffect(showAreaOfAddress, [areas, showAreaOfAddress]);
+
   /** What an address names above this screen, opened as the user would open it. */
   const openAbove = useCallback(
     (above: ScreenAbove, options?: OpenOptions) => {
       if (above.screen === 'search') showSearch(options);
       else if (above.screen === 'detail') showDetails(above.place, options);
-      else if (above.screen === 'classrooms') showClassrooms(above.area);
       else if (above.screen === 'route') {
         const { to, from, stepFree } = above;
         navigation.open('route', { campus, to, from, stepFree });
-      } else showServices(above.area);
+      } else {
+        areaOfAddress.current = above.area._id;
+        showAreaOfAddress();
+        if (above.screen === 'classrooms') showClassrooms(above.area);
+        else showServices(above.area);
+      }
     },
-    [showSearch, showDetails, showClassrooms, showServices, navigation, campus],
+    [showSearch, showDetails, showClassrooms, showServices, showAreaOfAddress, navigation, campus],
   );
   useMapScreenLinks(openAbove, { openRoute: showRoute, holdBackKey });
 
@@ -239,6 +258,7 @@ function MapViewScreenView({
       )}
       <View>
         <AreaPager
+          ref={pager}
           areas={areas}
           onAreaSelection={goToPlace}
           onShowDetails={showDetails}

@@ -30,6 +30,21 @@ jest.mock('./map/map-control', () => {
   };
 });
 
+// The library's pager, reduced to its commands, which the tests watch.
+const mockPagerCommands = { setPage: jest.fn() };
+jest.mock('react-native-pager-view', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  class PagerView extends React.Component {
+    setPage = (page: number) => mockPagerCommands.setPage(page);
+    setPageWithoutAnimation = () => {};
+    render() {
+      return React.createElement(View, this.props);
+    }
+  }
+  return { __esModule: true, default: PagerView };
+});
+
 jest.mock('../../models', () => ({
   ...jest.requireActual('../../models'),
   fetchFacultiesAndBuildings: jest.fn(),
@@ -110,6 +125,7 @@ beforeEach(() => {
   mockControl.props = null;
   mockControl.handle.animateToCoordinates.mockClear();
   mockControl.handle.showCallout.mockClear();
+  mockPagerCommands.setPage.mockClear();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -350,6 +366,41 @@ describe('answers', () => {
     await open({ areas: [ING, FIS] });
     await fireEvent.press(screen.getAllByText('Detalles')[1]);
     expect(navigation.open).toHaveBeenCalledWith('detail', { place: ING });
+  });
+});
+
+describe('an overlay opened from an address', () => {
+  const area = (id: string, lng: number, lat: number) =>
+    place({ _id: id, identifier: id, shortName: id, location: point(lng, lat) });
+  const listed = [area('a-ing', -70.61, -33.49), area('a-fis', -70.62, -33.48)];
+
+  it.each([
+    ['classrooms', 'a-fis', 1, { latitude: -33.48, longitude: -70.62 }],
+    ['services', 'a-fis', 1, { latitude: -33.48, longitude: -70.62 }],
+    ['classrooms', 'a-ing', undefined, { latitude: -33.49, longitude: -70.61 }],
+  ] as const)(
+    '%s of %s: the pager and the map go to that area once the areas arrive',
+    async (overlay, id, page, centre) => {
+      jest.useFakeTimers();
+      // The address's area is looked up on its own: another object than the listed one.
+      const named = area(id, 0, 0);
+      await open({ opening: { screen: overlay, area: named } });
+      expect(navigation.open).toHaveBeenCalledWith(overlay, {
+        area: named,
+        callback: expect.any(Function),
+      });
+      await arrive(listed);
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(mockPagerCommands.setPage.mock.calls).toEqual(page === undefined ? [] : [[page]]);
+      expect(moves()).toEqual([centre]);
+    },
+  );
+
+  it('an area missing from the list moves neither the pager nor the map', async () => {
+    await open({ opening: { screen: 'services', area: area('a-otra', 0, 0) } });
+    await arrive(listed);
+    expect(mockPagerCommands.setPage).not.toHaveBeenCalled();
+    expect(moves()).toEqual([]);
   });
 });
 
