@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import {
   fetchFacultiesAndBuildings,
   shortOrFullName,
@@ -26,6 +26,7 @@ export { goToPlaceTarget, pointToCoordinate, servicePlaces } from './targets';
 export { preloadMapControl } from './map';
 
 export const FIRST_AREA_DELAY = 1000;
+export const NO_AREAS_TEXT = 'Este campus no tiene áreas.';
 
 const NO_PLACES: Entity[] = [];
 const hasToolbar = Platform.OS !== 'ios';
@@ -218,6 +219,7 @@ function MapViewScreenView({
 
   const title = shortOrFullName(campus) ?? '';
   const loadingOverBand = request.state.status !== 'done' && areas.length === 0;
+  const withoutAreas = request.state.status === 'done' && areas.length === 0;
 
   return (
     <View style={styles.screen} testID="map-view">
@@ -256,24 +258,31 @@ function MapViewScreenView({
           style={styles.statusStrip}
         />
       )}
-      <View>
-        <AreaPager
-          ref={pager}
-          areas={areas}
-          onAreaSelection={goToPlace}
-          onShowDetails={showDetails}
-          onShowClassrooms={showClassrooms}
-          onShowServices={showServices}
-        />
-        {loadingOverBand && (
-          <RequestStatus
-            request={request}
-            title="No se pudieron cargar las áreas del campus."
-            compact
-            style={styles.statusOverBand}
+      {withoutAreas ? (
+        // No pages to show: a line in a band of its own height, not an empty band.
+        <View style={styles.noAreas} testID="area-pager-band">
+          <Text style={styles.noAreasText}>{NO_AREAS_TEXT}</Text>
+        </View>
+      ) : (
+        <View>
+          <AreaPager
+            ref={pager}
+            areas={areas}
+            onAreaSelection={goToPlace}
+            onShowDetails={showDetails}
+            onShowClassrooms={showClassrooms}
+            onShowServices={showServices}
           />
-        )}
-      </View>
+          {loadingOverBand && (
+            <RequestStatus
+              request={request}
+              title="No se pudieron cargar las áreas del campus."
+              compact
+              style={styles.statusOverBand}
+            />
+          )}
+        </View>
+      )}
     </View>
   );
 }
@@ -301,6 +310,19 @@ MapViewScreen.displayName = 'map-view';
 const styles = StyleSheet.create({
   screen: { flex: 1, flexDirection: 'column', backgroundColor: Shade.SURFACE },
   statusStrip: { backgroundColor: Shade.SURFACE, paddingVertical: 8 },
+  noAreas: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: Shade.SURFACE,
+    elevation: 20,
+    shadowColor: Shade.SHADOW,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -4 },
+  },
+  noAreasText: { fontSize: 15, color: Shade.TEXT_SUBTLE },
   statusOverBand: {
     position: 'absolute',
     left: 0,

@@ -1,10 +1,12 @@
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Entity, fetchFacultiesAndBuildings, type ServiceRecord } from '../../models';
 import { createSearchEventEmitter, type SearchEventEmitter } from '../../global/search-events';
 import * as backKey from '../../platform/back-handler';
 import { NavigationContext, ScreenFocusContext } from '../../platform/navigation';
 import { MapViewScreen, goToPlaceTarget } from '.';
+import { PAGE_HEIGHT } from './footer';
 import { deferred, mockNavigation } from '../../testing';
 import { childsAddress } from '../../models/client';
 import { takeEarly } from '../../models/early-request';
@@ -220,6 +222,30 @@ describe('loading the areas', () => {
     await arrive([ING, FIS]);
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.getByText('Física')).toBeTruthy();
+  });
+
+  it.each([
+    ['without areas given', undefined],
+    ['with an empty list given', []],
+  ])(
+    '%s, a campus that has none says so in a short band instead of an empty one',
+    async (_l, areas) => {
+      await open({ areas });
+      await arrive([]);
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
+      expect(screen.getByText('Este campus no tiene áreas.')).toBeTruthy();
+      expect(screen.queryByTestId('area-pager')).toBeNull();
+      const band = StyleSheet.flatten(screen.getByTestId('area-pager-band').props.style);
+      expect(band.height).toBeUndefined();
+    },
+  );
+
+  it('a campus with areas keeps its band at the height of a page', async () => {
+    await open();
+    await arrive([ING]);
+    expect(screen.queryByText('Este campus no tiene áreas.')).toBeNull();
+    const band = StyleSheet.flatten(screen.getByTestId('area-pager-band').props.style);
+    expect(band.height).toBe(PAGE_HEIGHT);
   });
 
   it('says in Spanish that the request failed and tries again on "Reintentar"', async () => {
