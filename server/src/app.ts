@@ -227,11 +227,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const startPage = loadStartPage(web);
     if (startPage) {
       // The start page, with the campus rows drawn in, kept like the API's replies: made once
-      // per import of the data, and sent compressed and tagged.
+      // per import of the data and per build of the export, and sent compressed and tagged.
       app.get('/', PRE_COMPRESSED, async (request, reply) => {
         const storeDown = servedFromKeptData(request);
         const page = await replies.get(
-          'page:start',
+          `page:start:${startPage.version()}`,
           async () => {
             const campuses = await placesReply(options.store, replies, ['campus'], storeDown);
             try {
