@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PAGE_HEIGHT } from './footer';
 import { Entity, fetchFacultiesAndBuildings, type ServiceRecord } from '../../models';
 import { createSearchEventEmitter, type SearchEventEmitter } from '../../global/search-events';
 import * as backKey from '../../platform/back-handler';
 import { NavigationContext, ScreenFocusContext } from '../../platform/navigation';
 import { MapViewScreen, goToPlaceTarget } from '.';
-import { PAGE_HEIGHT } from './footer';
 import { deferred, mockNavigation } from '../../testing';
 import { childsAddress } from '../../models/client';
 import { takeEarly } from '../../models/early-request';
