@@ -145,6 +145,31 @@ describe('addresses', () => {
     expect(seen).toEqual([first]);
   });
 
+  it.each([['/campus/c-sj/area/a-dpt/salas'], ['/campus/c-sj/area/a-dpt/servicios']])(
+    'the map beneath %s has its pager on that area',
+    async (address) => {
+      app = await launchApp({ path: address });
+      const { page } = app;
+      await box(page).waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-testid="page-dot"][aria-label="Página 4 de 5"]')
+            ?.getAttribute('aria-selected') === 'true',
+      );
+      await app.pressBack();
+      await box(page).waitFor({ state: 'detached' });
+      await expectPath(page, '/campus/c-sj');
+      await page.getByText('Deportes', { exact: true }).waitFor({ state: 'visible' });
+      const selected = await page
+        .getByTestId('page-dot')
+        .evaluateAll((dots) =>
+          dots.findIndex((dot) => dot.getAttribute('aria-selected') === 'true'),
+        );
+      expect(selected).toBe(3);
+    },
+  );
+
   it('forward opens again what back closed', async () => {
     app = await launchApp();
     const { page } = app;

@@ -80,6 +80,9 @@ describe('installable web app', () => {
     // An address of a screen opens too, on the campus list, saying why.
     await page.goto('/campus/c-sj');
     await page.getByText('No se pudo abrir la dirección.').waitFor();
+    // The notice comes as the campus list is drawn and only starts asking for the campuses: its
+    // failure is awaited before the network comes back, or the request may get through.
+    await page.getByText('No se pudo conectar con el servicio de lugares.').waitFor();
 
     await context.setOffline(false);
     await tap(page.getByRole('button', { name: 'Reintentar' }));

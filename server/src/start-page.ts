@@ -9,7 +9,7 @@
  * Without the bundle, or when a rendering fails, "/" is the export's own index.html.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -77,6 +77,8 @@ interface Renderer {
 }
 
 export interface StartPage {
+  /** Changes when the export has been built again: pages drawn before are out of date. */
+  version(): string;
   /** The page for a campus list reply body (a JSON list, as the API sends it). */
   render(campusListBody: string): string;
 }
@@ -111,18 +113,57 @@ export function fillPage(
     .replace(root, () => `<div id="root">${html}</div>${taps}${list}`);
 }
 
-/** The start page of the export in `web`, or `undefined` when the export has no renderer. */
-export function loadStartPage(web: string): StartPage | undefined {
-  const bundle = join(web, RENDERER_PATH);
-  if (!existsSync(bundle)) return undefined;
-  const renderer = createRequire(__filename)(bundle) as Partial<Renderer>;
+/** How often, at most, the export's index.html is looked at for a newer build. */
+export const EXPORT_CHECK_MS = 1000;
+
+interface LoadedExport {
+  template: string;
+  render: Renderer['renderStartPage'];
+  /** The modification time of the index.html read. */
+  modified: number;
+}
+
+function readExport(web: string, bundle: string): LoadedExport {
+  const page = join(web, 'index.html');
+  const modified = statSync(page).mtimeMs;
+  const load = createRequire(__filename);
+  // A build written since the last load replaces the renderer Node keeps.
+  delete load.cache[load.resolve(bundle)];
+  const renderer = load(bundle) as Partial<Renderer>;
   if (typeof renderer.renderStartPage !== 'function') {
     throw new Error(`${bundle} does not export renderStartPage`);
   }
-  const template = readFileSync(join(web, 'index.html'), 'utf8');
-  const render = renderer.renderStartPage;
+  return { template: readFileSync(page, 'utf8'), render: renderer.renderStartPage, modified };
+}
+
+/**
+ * The start page of the export in `web`, or `undefined` when the export has no renderer. An
+ * export built again while the service runs is taken up: index.html is looked at once a second
+ * at most, and when it has changed the page and the renderer are read again (while the build is
+ * still being written and they cannot be read, the last ones serve).
+ */
+export function loadStartPage(web: string): StartPage | undefined {
+  const bundle = join(web, RENDERER_PATH);
+  if (!existsSync(bundle)) return undefined;
+  let loaded = readExport(web, bundle);
+  let checkedAt = Date.now();
+  const current = () => {
+    const now = Date.now();
+    if (now - checkedAt < EXPORT_CHECK_MS) return loaded;
+    checkedAt = now;
+    try {
+      if (statSync(join(web, 'index.html')).mtimeMs !== loaded.modified) {
+        loaded = readExport(web, bundle);
+      }
+    } catch {
+      // Half written: tried again at the next look.
+    }
+    return loaded;
+  };
   return {
+    version: () => String(current().modified),
     render(campusListBody) {
+      const { template, render } = current();
       const campuses: unknown = JSON.parse(campusListBody);
       if (!Array.isArray(campuses)) throw new Error('the campus list is not a list');
       return fillPage(template, render(campuses), campusListBody);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -129,5 +129,63 @@ describe('the web export as the service serves it', () => {
     const reply = await get(SCRIPT, { 'accept-encoding': 'identity' });
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.body).toBe(CODE);
+  });
+});
+
+describe('a web export built again while the service runs', () => {
+  const page = (script: string) =>
+    `<!DOCTYPE html><html><head><title>app</title></head><body><div id="root"></div><script src="${script}" defer></script></body></html>`;
+  const RENDERER = `exports.renderStartPage = (campuses) => ({ html: '<p>' + campuses.length + '</p>', css: '' });`;
+  const script = (hash: string) => `/_expo/static/js/web/index-${hash}.js`;
+  const OLD = script('0'.repeat(32));
+  const NEW = script('1'.repeat(32));
+  let handle: Awaited<ReturnType<typeof sqliteKind.create>>;
+  let app: FastifyInstance;
+  let folder: string;
+
+  function exportWith(scriptPath: string) {
+    rmSync(folder, { recursive: true, force: true });
+    for (const [path, content] of Object.entries({
+      '/index.html': page(scriptPath),
+      [scriptPath]: CODE,
+      '/prerender/start-page.cjs': RENDERER,
+    })) {
+      mkdirSync(dirname(join(folder, path)), { recursive: true });
+      writeFileSync(join(folder, path), content);
+    }
+    compressTextFiles(folder);
+  }
+
+  beforeAll(async () => {
+    handle = await sqliteKind.create();
+    folder = mkdtempSync(join(tmpdir(), 'places-rebuilt-'));
+    exportWith(OLD);
+    app = await buildApp({ store: handle.store, web: folder });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await handle?.dispose();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('serves the new page and its files without a restart', async () => {
+    const pages = ['/index.html', '/campus/SJ', '/'];
+    for (const url of pages) expect((await app.inject({ url })).body).toContain(OLD);
+    exportWith(NEW);
+    // The new index.html is newer than the one read, and the last look is a while ago.
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(folder, 'index.html'), later, later);
+    jest.spyOn(Date, 'now').mockReturnValue(later.getTime() + 5000);
+    try {
+      for (const url of pages) {
+        const reply = await app.inject({ url });
+        expect([url, reply.statusCode, reply.body.includes(NEW)]).toEqual([url, 200, true]);
+      }
+      const code = await app.inject({ url: NEW, headers: { 'accept-encoding': 'gzip' } });
+      expect(code.statusCode).toBe(200);
+      expect((await app.inject({ url: OLD })).statusCode).toBe(404);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });

@@ -56,11 +56,11 @@ export const webBuild = fp<WebBuildOptions>(
     const startPage = loadStartPage(root);
     if (!startPage) return;
     // The start page, with the campus rows drawn in, kept like the API's replies: made once
-    // per import of the data, and sent compressed and tagged.
+    // per import of the data and per build of the export, and sent compressed and tagged.
     app.get('/', PRE_COMPRESSED, async (request, reply) => {
       const storeDown = servedFromKeptData(request);
       const page = await replies.get(
-        'page:start',
+        `page:start:${startPage.version()}`,
         async () => {
           const campuses = await placesReply(store, replies, ['campus'], storeDown);
           try {

@@ -1,10 +1,11 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import {
   fetchFacultiesAndBuildings,
   shortOrFullName,
   type Coordinate,
   type Entity,
+  type PlaceId,
   type ServiceRecord,
 } from '../../models';
 import type { SearchResults } from '../../global/search-events';
@@ -16,7 +17,7 @@ import { startSearchRequest } from '../search/search-request';
 import { useMapScreenLinks } from '../router/link-context';
 import { useAppNavigation, type AppRoutes, type ScreenAbove } from '../router/navigation';
 import { Toolbar } from '../toolbar';
-import { AreaPager, PAGE_HEIGHT } from './footer';
+import { AreaPager, PAGE_HEIGHT, type AreaPagerHandle } from './footer';
 import { MapCanvas, type MapCanvasHandle } from './map';
 import { goToPlaceTarget, servicePlaces } from './targets';
 import { Shade } from '../../global/theme';
@@ -25,6 +26,7 @@ export { goToPlaceTarget, pointToCoordinate, servicePlaces } from './targets';
 export { preloadMapControl } from './map';
 
 export const FIRST_AREA_DELAY = 1000;
+export const NO_AREAS_TEXT = 'Este campus no tiene áreas.';
 
 const NO_PLACES: Entity[] = [];
 const hasToolbar = Platform.OS !== 'ios';
@@ -51,6 +53,9 @@ function MapViewScreenView({
   const showingModal = useRef(false);
   const mounted = useRef(false);
   const canvas = useRef<MapCanvasHandle>(null);
+  const pager = useRef<AreaPagerHandle>(null);
+  /** The area of an overlay that an address opened: the pager and the map go to it. */
+  const areaOfAddress = useRef<PlaceId | undefined>(undefined);
   const latestAreas = useRef(areas);
   latestAreas.current = areas;
 
@@ -128,18 +133,33 @@ function MapViewScreenView({
     showingModal.current = held;
   }, []);
 
+  /** Once the areas are known, the pager's page and the map show the area an address named. */
+  const showAreaOfAddress = useCallback(() => {
+    const id = areaOfAddress.current;
+    const index = id === undefined ? -1 : latestAreas.current.findIndex((a) => a._id === id);
+    if (index < 0) return;
+    areaOfAddress.current = undefined;
+    pager.current?.scrollToIndex(index);
+    goToPlace(latestAreas.current[index]);
+  }, [goToPlace]);
+  useEffect(showAreaOfAddress, [areas, showAreaOfAddress]);
+
   /** What an address names above this screen, opened as the user would open it. */
   const openAbove = useCallback(
     (above: ScreenAbove, options?: OpenOptions) => {
       if (above.screen === 'search') showSearch(options);
       else if (above.screen === 'detail') showDetails(above.place, options);
-      else if (above.screen === 'classrooms') showClassrooms(above.area);
       else if (above.screen === 'route') {
         const { to, from, stepFree } = above;
         navigation.open('route', { campus, to, from, stepFree });
-      } else showServices(above.area);
+      } else {
+        areaOfAddress.current = above.area._id;
+        showAreaOfAddress();
+        if (above.screen === 'classrooms') showClassrooms(above.area);
+        else showServices(above.area);
+      }
     },
-    [showSearch, showDetails, showClassrooms, showServices, navigation, campus],
+    [showSearch, showDetails, showClassrooms, showServices, showAreaOfAddress, navigation, campus],
   );
   useMapScreenLinks(openAbove, { openRoute: showRoute, holdBackKey });
 
@@ -199,6 +219,7 @@ function MapViewScreenView({
 
   const title = shortOrFullName(campus) ?? '';
   const loadingOverBand = request.state.status !== 'done' && areas.length === 0;
+  const withoutAreas = request.state.status === 'done' && areas.length === 0;
 
   return (
     <View style={styles.screen} testID="map-view">
@@ -237,23 +258,31 @@ function MapViewScreenView({
           style={styles.statusStrip}
         />
       )}
-      <View>
-        <AreaPager
-          areas={areas}
-          onAreaSelection={goToPlace}
-          onShowDetails={showDetails}
-          onShowClassrooms={showClassrooms}
-          onShowServices={showServices}
-        />
-        {loadingOverBand && (
-          <RequestStatus
-            request={request}
-            title="No se pudieron cargar las áreas del campus."
-            compact
-            style={styles.statusOverBand}
+      {withoutAreas ? (
+        // No pages to show: a line in a band of its own height, not an empty band.
+        <View style={styles.noAreas} testID="area-pager-band">
+          <Text style={styles.noAreasText}>{NO_AREAS_TEXT}</Text>
+        </View>
+      ) : (
+        <View>
+          <AreaPager
+            ref={pager}
+            areas={areas}
+            onAreaSelection={goToPlace}
+            onShowDetails={showDetails}
+            onShowClassrooms={showClassrooms}
+            onShowServices={showServices}
           />
-        )}
-      </View>
+          {loadingOverBand && (
+            <RequestStatus
+              request={request}
+              title="No se pudieron cargar las áreas del campus."
+              compact
+              style={styles.statusOverBand}
+            />
+          )}
+        </View>
+      )}
     </View>
   );
 }
@@ -281,6 +310,19 @@ MapViewScreen.displayName = 'map-view';
 const styles = StyleSheet.create({
   screen: { flex: 1, flexDirection: 'column', backgroundColor: Shade.SURFACE },
   statusStrip: { backgroundColor: Shade.SURFACE, paddingVertical: 8 },
+  noAreas: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: Shade.SURFACE,
+    elevation: 20,
+    shadowColor: Shade.SHADOW,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -4 },
+  },
+  noAreasText: { fontSize: 15, color: Shade.TEXT_SUBTLE },
   statusOverBand: {
     position: 'absolute',
     left: 0,

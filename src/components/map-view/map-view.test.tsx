@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PAGE_HEIGHT } from './footer';
 import { Entity, fetchFacultiesAndBuildings, type ServiceRecord } from '../../models';
 import { createSearchEventEmitter, type SearchEventEmitter } from '../../global/search-events';
 import * as backKey from '../../platform/back-handler';
@@ -28,6 +30,21 @@ jest.mock('./map/map-control', () => {
       return React.createElement(View, { testID: 'map-control' });
     }),
   };
+});
+
+// The library's pager, reduced to its commands, which the tests watch.
+const mockPagerCommands = { setPage: jest.fn() };
+jest.mock('react-native-pager-view', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  class PagerView extends React.Component {
+    setPage = (page: number) => mockPagerCommands.setPage(page);
+    setPageWithoutAnimation = () => {};
+    render() {
+      return React.createElement(View, this.props);
+    }
+  }
+  return { __esModule: true, default: PagerView };
 });
 
 jest.mock('../../models', () => ({
@@ -95,6 +112,7 @@ beforeEach(() => {
   mockControl.props = null;
   mockControl.handle.animateToCoordinates.mockClear();
   mockControl.handle.showCallout.mockClear();
+  mockPagerCommands.setPage.mockClear();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -189,6 +207,30 @@ describe('loading the areas', () => {
     await arrive([ING, FIS]);
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.getByText('Física')).toBeTruthy();
+  });
+
+  it.each([
+    ['without areas given', undefined],
+    ['with an empty list given', []],
+  ])(
+    '%s, a campus that has none says so in a short band instead of an empty one',
+    async (_l, areas) => {
+      await open({ areas });
+      await arrive([]);
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
+      expect(screen.getByText('Este campus no tiene áreas.')).toBeTruthy();
+      expect(screen.queryByTestId('area-pager')).toBeNull();
+      const band = StyleSheet.flatten(screen.getByTestId('area-pager-band').props.style);
+      expect(band.height).toBeUndefined();
+    },
+  );
+
+  it('a campus with areas keeps its band at the height of a page', async () => {
+    await open();
+    await arrive([ING]);
+    expect(screen.queryByText('Este campus no tiene áreas.')).toBeNull();
+    const band = StyleSheet.flatten(screen.getByTestId('area-pager-band').props.style);
+    expect(band.height).toBe(PAGE_HEIGHT);
   });
 
   it('says in Spanish that the request failed and tries again on "Reintentar"', async () => {
@@ -335,6 +377,41 @@ describe('answers', () => {
     await open({ areas: [ING, FIS] });
     await fireEvent.press(screen.getAllByText('Detalles')[1]);
     expect(navigation.open).toHaveBeenCalledWith('detail', { place: ING });
+  });
+});
+
+describe('an overlay opened from an address', () => {
+  const area = (id: string, lng: number, lat: number) =>
+    place({ _id: id, identifier: id, shortName: id, location: point(lng, lat) });
+  const listed = [area('a-ing', -70.61, -33.49), area('a-fis', -70.62, -33.48)];
+
+  it.each([
+    ['classrooms', 'a-fis', 1, { latitude: -33.48, longitude: -70.62 }],
+    ['services', 'a-fis', 1, { latitude: -33.48, longitude: -70.62 }],
+    ['classrooms', 'a-ing', undefined, { latitude: -33.49, longitude: -70.61 }],
+  ] as const)(
+    '%s of %s: the pager and the map go to that area once the areas arrive',
+    async (overlay, id, page, centre) => {
+      jest.useFakeTimers();
+      // The address's area is looked up on its own: another object than the listed one.
+      const named = area(id, 0, 0);
+      await open({ opening: { screen: overlay, area: named } });
+      expect(navigation.open).toHaveBeenCalledWith(overlay, {
+        area: named,
+        callback: expect.any(Function),
+      });
+      await arrive(listed);
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(mockPagerCommands.setPage.mock.calls).toEqual(page === undefined ? [] : [[page]]);
+      expect(moves()).toEqual([centre]);
+    },
+  );
+
+  it('an area missing from the list moves neither the pager nor the map', async () => {
+    await open({ opening: { screen: 'services', area: area('a-otra', 0, 0) } });
+    await arrive(listed);
+    expect(mockPagerCommands.setPage).not.toHaveBeenCalled();
+    expect(moves()).toEqual([]);
   });
 });
 

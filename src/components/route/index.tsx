@@ -27,6 +27,7 @@ import {
   STEP_FREE_LABEL,
   TO_LABEL,
   USE_POSITION_LABEL,
+  alreadyThereText,
   noRouteText,
   routeSummary,
 } from './route-texts';
@@ -138,7 +139,9 @@ function RouteScreenView({
   else if (from === 'position' && position?.kind === 'unavailable') {
     status = POSITION_UNAVAILABLE_TEXT;
   } else if (outcome.kind === 'route') status = routeSummary(outcome.route);
-  else if (outcome.kind === 'none') {
+  else if (outcome.kind === 'there') {
+    status = alreadyThereText(outcome.inside, fromName ?? '', toName);
+  } else if (outcome.kind === 'none') {
     status = noRouteText(outcome.reason, fromName ?? '', toName, stepFree, from === 'position');
   }
 

@@ -20,6 +20,19 @@ export function routeSummary(route: PlannedRoute): string {
   return `${Math.round(route.length)} m · ${walkingMinutes(route.seconds)} min a pie`;
 }
 
+export const ALREADY_THERE_TEXT = 'Ya estás en el lugar de destino.';
+
+/** The line for two ends with no way between them: "Sala A1 está en Ingeniería.", or already there. */
+export function alreadyThereText(
+  inside: 'from' | 'to' | undefined,
+  from: string,
+  to: string,
+): string {
+  if (inside === 'from') return `${from} está en ${to}.`;
+  if (inside === 'to') return `${to} está en ${from}.`;
+  return ALREADY_THERE_TEXT;
+}
+
 /** The line that says there is no route, of the kind asked for, between the two ends. */
 export function noRouteText(
   reason: NoRoute,

@@ -20,7 +20,7 @@ const PATHS = {
   attribution: '© OpenStreetMap contributors',
   nodes: [0, 0, deg(100), 0, deg(100), deg(50)],
   edges: [0, 1, 0, 1, 2, EdgeFlag.STEPS],
-  entrances: { 'a-ing': [0], 's-lab': [2] },
+  entrances: { 'a-ing': [0], 's-lab': [2], 's-cafe': [0] },
 };
 const PLACES: Record<string, object> = {
   'c-sj': {
@@ -35,6 +35,23 @@ const PLACES: Record<string, object> = {
     campus: 'c-sj',
     shortName: 'Ingeniería',
     categories: ['faculty'],
+    location: at(-20, 0),
+  },
+  // A room of the faculty, and a café beside it, reached through the faculty's door.
+  's-a1': {
+    _id: 's-a1',
+    campus: 'c-sj',
+    parent: 'a-ing',
+    ancestors: ['c-sj', 'a-ing'],
+    name: 'Sala A1',
+    categories: ['classroom'],
+    location: at(-25, 5),
+  },
+  's-cafe': {
+    _id: 's-cafe',
+    campus: 'c-sj',
+    shortName: 'Cafetería',
+    categories: ['cafe'],
     location: at(-20, 0),
   },
   's-lab': {
@@ -130,6 +147,17 @@ describe('the route screen', () => {
   });
 
   it.each([
+    ['a room to its building', 's-a1/a-ing', 'Sala A1 está en Ingeniería.'],
+    ['a building to one of its rooms', 'a-ing/s-a1', 'Sala A1 está en Ingeniería.'],
+    ['a place to itself', 'a-ing/a-ing', 'Ya estás en el lugar de destino.'],
+    ['two places at the same spot', 's-cafe/a-ing', 'Ya estás en el lugar de destino.'],
+  ])('%s says so, with no line to fit the map to', async (_label, ends, text) => {
+    await openedAt(`mapastarel://campus/c-sj/ruta/${ends}`);
+    expect(status()).toHaveTextContent(text);
+    expect(screen.queryByTestId('Polyline')).toBeNull();
+  });
+
+  it.each([
     [{ kind: 'denied' }, 'No se permitió leer tu posición.'],
     [{ kind: 'unavailable' }, 'No se pudo leer tu posición.'],
     [
@@ -138,6 +166,7 @@ describe('the route screen', () => {
     ],
     // 10 m south of the faculty's door, straight to it.
     [{ kind: 'position', longitude: deg(0), latitude: deg(-10) }, '10 m · 1 min a pie'],
+    [{ kind: 'position', longitude: 0, latitude: 0 }, 'Ya estás en el lugar de destino.'],
   ])('from the device position read as %j says %s', async (reading, text) => {
     position.mockResolvedValue(reading);
     await openedAt('mapastarel://campus/c-sj/ruta/posicion/a-ing');
