@@ -71,7 +71,7 @@ describe('reading a layers file', () => {
             [0, 0],
             [0.001, 0],
           ],
-          { steps: true, wheelchair: 'limited', incline: ' 10% ' },
+          { steps: true, wheelchair: 'limited', incline: ' 10% ', access: 'private' },
         ),
         entrance([0, 0], 'b-1', 'no'),
       ],
@@ -90,6 +90,7 @@ describe('reading a layers file', () => {
       steps: true,
       wheelchair: 'limited',
       incline: '10%',
+      access: 'private',
     });
     expect(door.properties).toEqual({
       layer: 'paths',
@@ -148,6 +149,17 @@ describe('reading a layers file', () => {
         properties: { layer: 'paths', wheelchair: 'perhaps' },
       },
       /feature 0: properties.wheelchair must be "no", "yes", "limited", not the text "perhaps"/,
+    ],
+    [
+      'an access other than private',
+      {
+        ...line([
+          [0, 0],
+          [1, 1],
+        ]),
+        properties: { layer: 'paths', access: 'public' },
+      },
+      /feature 0: properties.access must be "private" or left out, not the text "public"/,
     ],
     [
       'steps that are not true or false',
@@ -451,6 +463,27 @@ describe("a campus's layers", () => {
     ]);
     const [, , join] = edgesOf(reply);
     expect(haversine(join[0], join[1])).toBeCloseTo(33.4, 0);
+  });
+
+  it('lets a private entrance in only inside the outline', () => {
+    const door = (coordinates: Position, building: string): LayerFeature => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates },
+      properties: { layer: 'paths', entrance: true, building, access: 'private' },
+    });
+    const { paths } = build([
+      line([
+        [0.0095, 0.001],
+        [0.0105, 0.001],
+      ]),
+      door([0.0095, 0.001], 'building'),
+      door([0.0105, 0.001], 'kiosk'),
+    ]);
+    expect((paths() as PathsReply).entrances).toEqual({
+      building: [0],
+      room: [0],
+      toilet: [0],
+    });
   });
 
   it("gives a campus's own entrances to the campus alone, not to the places in it", () => {

@@ -7,10 +7,13 @@ import { runOsmCommand } from '../src/osm/command';
 import { convertOsm } from '../src/osm/convert';
 import { LayerElements } from '../src/osm/layer-elements';
 import { osmLayers } from '../src/osm/layers';
-import { isWalkable } from '../src/osm/walking';
+import { walkingAccess } from '../src/osm/walking';
+import { SqliteStore } from '../src/sqlite-store';
+import type { PlaceRecord } from '../src/types';
 import { sqliteKind } from './stores';
 
 const CAMPUS = resolve(__dirname, '..', 'data', 'campus-los-aromos.osm');
+const QUITO = resolve(__dirname, 'fixtures', 'osm', 'quito-universidad-central.osm.gz');
 
 let folder: string;
 beforeAll(() => {
@@ -87,9 +90,11 @@ describe('the layers of an OpenStreetMap export', () => {
       [[15, 21], { wheelchair: 'no' }],
       [[21, 22, 23], { kerb: 'raised' }],
       [[24, 25], {}],
-      // foot=yes opens a private road; the private one (303) and foot=no (301) stay out.
+      // foot=yes opens a private road; foot=no (301) stays out.
       [[23, 27], {}],
-      // A private gate (29) closes the corridor through it.
+      // The private road (303) and the stretches through the private gate (29) are kept as such.
+      [[24, 28], { access: 'private' }],
+      [[25, 29, 30], { access: 'private' }],
       [[30, 31], {}],
       [[31, 32, 33], { elevator: true }],
       [[33, 34], { steps: true }],
@@ -193,17 +198,20 @@ describe('the layers of an OpenStreetMap export', () => {
   });
 
   it.each([
-    [{ highway: 'footway' }, true],
-    [{ highway: 'residential' }, true],
-    [{ highway: 'service', access: 'private' }, false],
-    [{ highway: 'service', access: 'private', foot: 'permissive' }, true],
-    [{ highway: 'path', foot: 'no' }, false],
-    [{ highway: 'cycleway', foot: 'use_sidepath' }, false],
-    [{ highway: 'primary' }, false],
-    [{ highway: 'primary', foot: 'yes' }, true],
-    [{ building: 'yes' }, false],
-  ])('%j is walkable: %s', (tags, walkable) => {
-    expect(isWalkable(tags)).toBe(walkable);
+    [{ highway: 'footway' }, 'yes'],
+    [{ highway: 'residential' }, 'yes'],
+    [{ highway: 'service', access: 'private' }, 'private'],
+    [{ highway: 'footway', foot: 'private' }, 'private'],
+    [{ highway: 'service', access: 'private', foot: 'permissive' }, 'yes'],
+    [{ highway: 'service', access: 'no' }, 'no'],
+    [{ highway: 'service', access: 'private', foot: 'no' }, 'no'],
+    [{ highway: 'path', foot: 'no' }, 'no'],
+    [{ highway: 'cycleway', foot: 'use_sidepath' }, 'no'],
+    [{ highway: 'primary' }, 'no'],
+    [{ highway: 'primary', foot: 'yes' }, 'yes'],
+    [{ building: 'yes' }, 'no'],
+  ])('%j may be walked by: %s', (tags, access) => {
+    expect(walkingAccess(tags)).toBe(access);
   });
 
   it('are written beside the places by places osm --out, and imported with them', async () => {
@@ -230,8 +238,9 @@ describe('the layers of an OpenStreetMap export', () => {
       );
       const paths = JSON.parse((await handle.store.layer('w100', 'paths')) as string) as PathsReply;
       const flags = paths.edges.filter((_, i) => i % 3 === 2);
-      // Six edges of footway, one of steps; the ramp beside them is gentle enough.
-      expect(flags.sort()).toEqual([0, 0, 0, 0, 0, 0, 1]);
+      // Six edges of footway, the campus's own (private) service road, one of steps; the ramp
+      // beside them is gentle enough.
+      expect(flags.sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 1]);
       // The faculty's rooms are reached through its entrance, the Pabellón's through its own.
       expect(paths.entrances.n30).toEqual(paths.entrances.w110);
       expect(paths.entrances.n50).toEqual(paths.entrances.r200);
@@ -240,5 +249,109 @@ describe('the layers of an OpenStreetMap export', () => {
     } finally {
       await handle.dispose();
     }
+  });
+});
+
+/** Each campus's walking network, as `places osm --db` stores it. */
+async function networksOf(file: string): Promise<Map<string, PathsReply>> {
+  const db = join(folder, `networks-${Math.random().toString(36).slice(2)}.sqlite`);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    await runOsmCommand({ file, db });
+  } finally {
+    jest.restoreAllMocks();
+  }
+  const store = new SqliteStore(db, { mustExist: true });
+  try {
+    const networks = new Map<string, PathsReply>();
+    for (const json of await store.places(['campus'])) {
+      const { _id, name } = JSON.parse(json) as PlaceRecord;
+      const paths = await store.layer(_id, 'paths');
+      networks.set(name ?? _id, JSON.parse(paths ?? '{"nodes":[],"edges":[]}') as PathsReply);
+    }
+    return networks;
+  } finally {
+    await store.close();
+  }
+}
+
+/** The edges of a network as "x,y x,y" keys, both ways, positions in thousandths of a degree. */
+function edgeKeys(paths: PathsReply): Set<string> {
+  const at = (node: number) =>
+    `${Math.round(paths.nodes[2 * node] * 1e4) / 10},${Math.round(paths.nodes[2 * node + 1] * 1e4) / 10}`;
+  const keys = new Set<string>();
+  for (let i = 0; i < paths.edges.length; i += 3) {
+    const [a, b] = [at(paths.edges[i]), at(paths.edges[i + 1])];
+    keys.add(`${a} ${b}`).add(`${b} ${a}`);
+  }
+  return keys;
+}
+
+/** Share of the edges in the largest connected piece of a network. */
+function largestPieceShare(paths: PathsReply): number {
+  const parent = Array.from({ length: paths.nodes.length / 2 }, (_, i) => i);
+  const find = (x: number): number => {
+    while (parent[x] !== x) x = parent[x] = parent[parent[x]];
+    return x;
+  };
+  for (let i = 0; i < paths.edges.length; i += 3)
+    parent[find(paths.edges[i])] = find(paths.edges[i + 1]);
+  const sizes = new Map<number, number>();
+  for (let i = 0; i < paths.edges.length; i += 3) {
+    const root = find(paths.edges[i]);
+    sizes.set(root, (sizes.get(root) ?? 0) + 1);
+  }
+  return Math.max(0, ...sizes.values()) / (paths.edges.length / 3);
+}
+
+describe('private ways and gates', () => {
+  /**
+   * Two campuses side by side, each 10 x 10 thousandths of a degree, 0.5 apart (about 55 m,
+   * inside each other's margin): Norte from x 0 to 10, Sur from x 10.5 to 20.5.
+   */
+  const TWO_CAMPUSES = `<osm version="0.6">
+  ${node(1, 0, 0)}${node(2, 10, 0)}${node(3, 10, 10)}${node(4, 0, 10)}
+  ${node(5, 10.5, 0)}${node(6, 20.5, 0)}${node(7, 20.5, 10)}${node(8, 10.5, 10)}
+  ${node(11, 2, 2)}${node(12, 4, 2)}
+  ${node(13, 2, 4)}${node(14, 4, 4)}
+  ${node(15, 2, 6)}${node(16, 3, 6, { barrier: 'gate', access: 'private' })}${node(17, 4, 6)}
+  ${node(18, 2, 8)}${node(19, 3, 8, { barrier: 'gate', access: 'no' })}${node(20, 4, 8)}
+  ${node(21, 11, 5)}${node(22, 12, 5)}
+  ${node(23, 9, 3)}${node(24, 11.5, 3)}
+  ${way(100, [1, 2, 3, 4, 1], { amenity: 'university', name: 'Norte' })}
+  ${way(101, [5, 6, 7, 8, 5], { amenity: 'university', name: 'Sur' })}
+  ${way(300, [11, 12], { highway: 'service', access: 'private' })}
+  ${way(301, [13, 14], { highway: 'footway', foot: 'no' })}
+  ${way(302, [15, 16, 17], { highway: 'footway' })}
+  ${way(303, [18, 19, 20], { highway: 'footway' })}
+  ${way(304, [21, 22], { highway: 'service', foot: 'private' })}
+  ${way(305, [23, 24], { highway: 'service', access: 'private' })}
+</osm>`;
+  let networks: Map<string, PathsReply>;
+  beforeAll(async () => {
+    const file = join(folder, 'two-campuses.osm');
+    writeFileSync(file, TWO_CAMPUSES);
+    networks = await networksOf(file);
+  });
+
+  it.each([
+    ['a private road inside the campus', 'Norte', '2,2 4,2', true],
+    ['a private road of the campus next door', 'Norte', '11,5 12,5', false],
+    ['... which that campus walks', 'Sur', '11,5 12,5', true],
+    ['a footway closed to walkers inside the campus', 'Norte', '2,4 4,4', false],
+    ['the way into a private gate inside the campus', 'Norte', '2,6 3,6', true],
+    ['the way out of it', 'Norte', '3,6 4,6', true],
+    ['the way into a locked gate inside the campus', 'Norte', '2,8 3,8', false],
+    // Halfway along it lies in the gap between the two campuses.
+    ['a private road most of which lies outside the campus', 'Norte', '9,3 11.5,3', false],
+    ['... nor is it walked by the other campus', 'Sur', '9,3 11.5,3', false],
+  ])('%s: on %s, %s walked: %s', (_, campus, edge, walked) => {
+    expect(edgeKeys(networks.get(campus) as PathsReply).has(edge)).toBe(walked);
+  });
+
+  it("join the university's own roads to the rest of the Quito campus", async () => {
+    const [quito] = (await networksOf(QUITO)).values();
+    // Without its private roads, the largest piece held a quarter of the edges.
+    expect(largestPieceShare(quito)).toBeGreaterThan(0.7);
   });
 });

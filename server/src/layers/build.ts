@@ -7,6 +7,7 @@ import Flatbush from 'flatbush';
 import { ImportError } from '../import';
 import type { Geometry, Position } from '../types';
 import { boxOf, grown, overlap, type Box } from './boxes';
+import { halfway, insideOutline } from './inside';
 import { nearCampus } from './near';
 import {
   EDGE_ELEVATOR,
@@ -19,6 +20,7 @@ import {
   type CampusLayer,
   type EntranceFeature,
   type LayersFile,
+  type LineGeometry,
   type PathFeature,
   type PathProperties,
   type PathsReply,
@@ -255,6 +257,10 @@ function basemapReply(
   } satisfies BasemapReply);
 }
 
+/** The lines of a way given as a LineString or a MultiLineString. */
+const linesOf = (geometry: LineGeometry): Position[][] =>
+  geometry.type === 'LineString' ? [geometry.coordinates] : geometry.coordinates;
+
 const inBox = ([x, y]: Position, box: Box) =>
   x >= box[0] && x <= box[2] && y >= box[1] && y <= box[3];
 
@@ -265,10 +271,13 @@ function pathsReply(
   attribution: string | null,
   placesOfCampus: readonly number[],
   tree: PlaceTree,
+  inside: (position: Position) => boolean,
 ): string | undefined {
   const network = new Network();
   for (const { feature, box: featureBox } of sorted.paths) {
     if (!overlap(featureBox, box) || !near(feature.geometry)) continue;
+    if (feature.properties.access === 'private' && !inside(halfway(linesOf(feature.geometry))))
+      continue;
     const geometry = clipGeometry(feature.geometry, box);
     if (!geometry) continue;
     const flags = edgeFlags(feature.properties);
@@ -291,6 +300,8 @@ function pathsReply(
     const [x, y] = entrance.geometry.coordinates;
     const position: Position = [round(x), round(y)];
     if (!inBox(position, box) || !near(entrance.geometry)) continue;
+    if (entrance.properties.access === 'private' && !inside(entrance.geometry.coordinates))
+      continue;
     const flags = entrance.properties.wheelchair === 'no' ? EDGE_NOT_FOR_WHEELCHAIRS : 0;
     let node = network.has(position);
     if (node === undefined) {
@@ -337,7 +348,8 @@ function pathsReply(
 
 /**
  * Every campus's layers: each feature goes to every campus that it comes within the margin of,
- * cut to the campus's box grown by the margin. Throws an ImportError when an entrance names a building that is not
+ * cut to the campus's box grown by the margin; a private way or entrance goes only to the campus
+ * whose outline holds it (halfway along a way). Throws an ImportError when an entrance names a building that is not
  * a place.
  */
 export function buildCampusLayers(layers: LayersFile, tree: PlaceTree): CampusLayer[] {
@@ -378,7 +390,15 @@ export function buildCampusLayers(layers: LayersFile, tree: PlaceTree): CampusLa
     const near = nearCampus(geometry, LAYER_MARGIN_METRES);
     const basemap = basemapReply(sorted, box, near, attribution);
     if (basemap) stored.push({ campus, layer: 'basemap', json: basemap });
-    const paths = pathsReply(sorted, box, near, attribution, placesOf.get(campus) ?? [], tree);
+    const paths = pathsReply(
+      sorted,
+      box,
+      near,
+      attribution,
+      placesOf.get(campus) ?? [],
+      tree,
+      insideOutline(geometry),
+    );
     if (paths) stored.push({ campus, layer: 'paths', json: paths });
   }
   return stored;

@@ -110,6 +110,13 @@ function checkFeature(
       );
     return known;
   };
+  const privateAccess = (): 'private' | undefined => {
+    const given = properties.access;
+    if (given === undefined || given === null) return undefined;
+    if (given !== 'private')
+      problems.push(`properties.access must be "private" or left out, not ${describe(given)}`);
+    return 'private';
+  };
 
   const layer = properties.layer;
   if (layer === 'basemap') {
@@ -143,10 +150,12 @@ function checkFeature(
       )
         problems.push(`properties.building must be the id of a place, not ${describe(building)}`);
       const access = wheelchair();
+      const restricted = privateAccess();
       if (problems.length > 0) return { problems };
       const kept: EntranceFeature['properties'] = { layer, entrance: true };
       if (typeof building === 'string') kept.building = building;
       if (access === 'no') kept.wheelchair = 'no';
+      if (restricted) kept.access = restricted;
       return {
         feature: {
           type: 'Feature',
@@ -166,12 +175,14 @@ function checkFeature(
     const access = wheelchair();
     const incline = text('incline');
     const kerb = text('kerb');
+    const restricted = privateAccess();
     if (problems.length > 0) return { problems };
     if (steps) kept.steps = true;
     if (access) kept.wheelchair = access;
     if (elevator) kept.elevator = true;
     if (incline) kept.incline = incline;
     if (kerb) kept.kerb = kerb;
+    if (restricted) kept.access = restricted;
     return {
       feature: {
         type: 'Feature',

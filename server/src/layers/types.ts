@@ -43,6 +43,8 @@ export interface PathProperties {
   elevator?: true;
   incline?: string;
   kerb?: string;
+  /** Walked only by the members of the campus whose outline holds it (their own roads). */
+  access?: 'private';
 }
 
 export interface PathFeature {
@@ -55,7 +57,13 @@ export interface PathFeature {
 export interface EntranceFeature {
   type: 'Feature';
   geometry: { type: 'Point'; coordinates: Position };
-  properties: { layer: 'paths'; entrance: true; building?: string; wheelchair?: 'no' };
+  properties: {
+    layer: 'paths';
+    entrance: true;
+    building?: string;
+    wheelchair?: 'no';
+    access?: 'private';
+  };
 }
 
 export type LayerFeature = BaseFeature | PathFeature | EntranceFeature;

@@ -24,27 +24,36 @@ const WALKING_HIGHWAYS = new Set([
   'elevator',
 ]);
 const FOOT_ALLOWED = new Set(['yes', 'designated', 'permissive', 'official']);
-const FOOT_REFUSED = new Set(['no', 'private', 'use_sidepath']);
-const ACCESS_REFUSED = new Set(['no', 'private']);
+const FOOT_REFUSED = new Set(['no', 'use_sidepath']);
+const ACCESS_REFUSED = new Set(['no']);
 
-/** Whether the tags close the way or node to walkers: `undefined` when they do not say. */
-function footAccess(tags: Tags): boolean | undefined {
+/**
+ * Who may walk a way or pass a node: everyone, only those the owner lets in (`private`: the
+ * university's own roads and gates, which the import keeps for the campus they lie in), or no
+ * one.
+ */
+export type WalkingAccess = 'yes' | 'private' | 'no';
+
+/** What the tags say of walkers: `undefined` when they do not say. */
+function footAccess(tags: Tags): WalkingAccess | undefined {
   const foot = tags.foot;
-  if (foot !== undefined && FOOT_REFUSED.has(foot)) return false;
-  if (foot !== undefined && FOOT_ALLOWED.has(foot)) return true;
-  if (tags.access !== undefined && ACCESS_REFUSED.has(tags.access)) return false;
+  if (foot !== undefined && FOOT_REFUSED.has(foot)) return 'no';
+  if (foot !== undefined && FOOT_ALLOWED.has(foot)) return 'yes';
+  if (foot === 'private') return 'private';
+  if (tags.access !== undefined && ACCESS_REFUSED.has(tags.access)) return 'no';
+  if (tags.access === 'private') return 'private';
   return undefined;
 }
 
-/** Whether a way of these tags belongs to the walking network. */
-export function isWalkable(tags: Tags): boolean {
+/** Who may walk a way of these tags (`no` for what is not a walking way at all). */
+export function walkingAccess(tags: Tags): WalkingAccess {
   const highway = tags.highway;
-  if (highway === undefined) return false;
-  return footAccess(tags) ?? WALKING_HIGHWAYS.has(highway);
+  if (highway === undefined) return 'no';
+  return footAccess(tags) ?? (WALKING_HIGHWAYS.has(highway) ? 'yes' : 'no');
 }
 
-/** A node that walkers may not pass (a private gate): the stretches beside it are left out. */
-const isClosedNode = (tags: Tags | undefined) => tags !== undefined && footAccess(tags) === false;
+/** A node that no walker may pass (a locked gate): the stretches beside it are left out. */
+const isClosedNode = (tags: Tags | undefined) => tags !== undefined && footAccess(tags) === 'no';
 
 export function isEntrance(tags: Tags | undefined): boolean {
   if (!tags) return false;
@@ -57,6 +66,7 @@ const wheelchairOf = (value: string | undefined): Wheelchair | undefined =>
 
 function wayProperties(tags: Tags): PathProperties {
   const properties: PathProperties = { layer: 'paths' };
+  if (walkingAccess(tags) === 'private') properties.access = 'private';
   if (tags.highway === 'steps') properties.steps = true;
   const wheelchair = wheelchairOf(tags.wheelchair);
   if (wheelchair) properties.wheelchair = wheelchair;
@@ -74,6 +84,8 @@ function stretchProperties(base: PathProperties, ends: Array<Tags | undefined>):
     const adds: Partial<PathProperties> = {};
     if (tags.wheelchair === 'no') adds.wheelchair = 'no';
     if (tags.highway === 'elevator') adds.elevator = true;
+    // A private gate makes the stretches through it private.
+    if (footAccess(tags) === 'private') adds.access = 'private';
     // A raised kerb at either end decides; otherwise the first kerb given.
     if (tags.kerb && (tags.kerb === 'raised' || !properties.kerb)) adds.kerb = tags.kerb;
     if (Object.keys(adds).length > 0) properties = { ...properties, ...adds };
@@ -119,7 +131,7 @@ const line = (properties: PathProperties, coordinates: Position[]): PathFeature 
 /** Every walking way of the export as lines of like stretches. */
 export function pathFeatures(elements: LayerElements): PathFeature[] {
   return elements.ways
-    .filter((way) => isWalkable(way.tags))
+    .filter((way) => walkingAccess(way.tags) !== 'no')
     .flatMap((way) => wayLines(way, elements));
 }
 
@@ -139,6 +151,7 @@ export function entranceFeatures(
     const building = buildingOf(node);
     if (building) properties.building = building;
     if (tags.wheelchair === 'no') properties.wheelchair = 'no';
+    if (footAccess(tags) === 'private') properties.access = 'private';
     entrances.push({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: position },
