@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { readWalkingNetwork } from '../../src/models/walking-network';
+import { readWalkingNetwork } from '../../src/models/walking-network-reply';
 import { RouteFinder, type WalkingGraph } from '../../src/routing';
 import { prng } from '../../src/seeded-random';
 import { NgraphRoutes } from './ngraph';

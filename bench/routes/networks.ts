@@ -8,7 +8,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { basename, join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import type { WalkingNetworkReply } from '../../src/models/walking-network';
+import type { WalkingNetworkReply } from '../../src/models/walking-network-reply';
 import { freePort } from '../../scripts/postgres';
 
 const ROOT = resolve(__dirname, '../..');
