@@ -7,7 +7,7 @@
  *   npx tsx bench/search-filter.bench.ts
  */
 import { performance } from 'node:perf_hooks';
-import { Entity } from '../src/models';
+import { Entity } from '../src/models/entity';
 import { buildSearchData, findPlaces, type SearchData } from '../src/components/search/search-data';
 
 const PLACES = 10_000;

@@ -11,7 +11,7 @@ import { MapCanvas } from '../map-view/map';
 import { RequestStatus, useRequest } from '../request-status';
 import { useMapScreenLinksContext, useRouteScreenAddress } from '../router/link-context';
 import { useAppNavigation, type AppRoutes, type RouteStart } from '../router/navigation';
-import { startSearchRequest } from '../search/search-data';
+import { startSearchRequest } from '../search/search-request';
 import { Toolbar } from '../toolbar';
 import { planRoute, toCoordinates, type RouteOutcome } from './route-ends';
 import {

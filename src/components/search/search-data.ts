@@ -1,8 +1,7 @@
-import { Entity, shortOrFullName, type PlaceId } from '../../models';
+import { Entity, shortOrFullName } from '../../models/entity';
+import type { PlaceId } from '../../models/place-record';
 import type { TimeLeft } from '../../platform/slices';
 import { TextSearchIndex, foldText, type TextFolding } from '../../search-index';
-
-export { SEARCH_CATEGORIES, startSearchRequest } from './search-request';
 
 /**
  * How the screen compares what is typed with the keywords: letter case and accents ignored, so

@@ -7,13 +7,8 @@ import { NavigationContext } from '../../platform/navigation';
 import { backKeyHandlers, pressBackKey } from '../../platform/back-handler';
 import { SearchScreen, placeholder } from '.';
 import { SearchScreen as SearchScreenIOS } from './index.ios';
-import {
-  buildSearchData,
-  findPlaces,
-  indexSlice,
-  prepareSearchData,
-  startSearchRequest,
-} from './search-data';
+import { buildSearchData, findPlaces, indexSlice, prepareSearchData } from './search-data';
+import { startSearchRequest } from './search-request';
 import * as slices from '../../platform/slices';
 import { WITH_TIME_LIMIT, fakePlacesService } from '../../testing';
 

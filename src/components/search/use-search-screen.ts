@@ -6,7 +6,6 @@ import type { AppRoutes } from '../router/navigation';
 import { useAppNavigation } from '../router/navigation';
 import { useRequest, type Request } from '../request-status';
 import {
-  SEARCH_CATEGORIES,
   emptySearchData,
   findPlaces,
   indexSlice,
@@ -15,6 +14,7 @@ import {
   prepareSearchData,
   type SearchData,
 } from './search-data';
+import { SEARCH_CATEGORIES } from './search-request';
 import { TypedAnswerStore } from './typed-answer';
 
 export type SearchScreenProps = AppRoutes['search'];
