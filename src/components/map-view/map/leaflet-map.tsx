@@ -4,6 +4,7 @@ import L from 'leaflet';
 import leafletStyle from 'leaflet/dist/leaflet.css';
 import { BASE_LABEL_STYLE, drawBaseLayer } from './base-layer-leaflet';
 import { BASE_GROUND } from './base-layer-style';
+import { LEAFLET_PREFIX } from './credit-line';
 import type { MapControlHandle, MapControlProps, MapPinSpec, Region } from './map-types';
 import { splitColor } from './split-color';
 import { tileLayersFor } from './tiles';
@@ -142,6 +143,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
     addLeafletStyle();
     const pins = markers.current;
     const instance = L.map(element, { zoomControl: false, attributionControl: true });
+    instance.attributionControl.setPrefix(LEAFLET_PREFIX);
     map.current = instance;
     areaLayer.current = L.layerGroup().addTo(instance);
     pinLayer.current = L.layerGroup().addTo(instance);
