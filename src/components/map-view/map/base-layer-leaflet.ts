@@ -2,6 +2,7 @@ import L from 'leaflet';
 import { labelPosition, type Basemap, type Position } from '../../../models';
 import { BaseLayerCanvas } from './base-layer-canvas';
 import { LABELS_FROM_ZOOM } from './base-layer-style';
+import { escapeHTML } from './credit-line';
 
 /** Under the areas (the overlay pane, 400), over the imagery (the tile pane, 200). */
 const BASE_PANE = 'base-layer';
@@ -79,15 +80,6 @@ export function drawBaseLayer(map: L.Map, basemap: Basemap): DrawnBaseLayer {
       if (credit) map.attributionControl?.removeAttribution(escapeHTML(credit));
     },
   };
-}
-
-/** Leaflet writes credits as markup; the service's is text. */
-function escapeHTML(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
 }
 
 /** The look of the names; put into the page with Leaflet's own style sheet. */

@@ -4,6 +4,8 @@ import L from 'leaflet';
 import leafletStyle from 'leaflet/dist/leaflet.css';
 import { BASE_LABEL_STYLE, drawBaseLayer } from './base-layer-leaflet';
 import { BASE_GROUND } from './base-layer-style';
+import { LEAFLET_PREFIX } from './credit-line';
+import { CreditStandIn } from './credit-stand-in';
 import type { MapControlHandle, MapControlProps, MapPin, Region } from './map-types';
 import { splitColor } from './split-color';
 import { tileLayersFor } from './tiles';
@@ -120,6 +122,8 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
   const canvas = useRef<L.Canvas | null>(null);
   const firstRegion = useRef(initialRegion);
   const [tilesFailed, setTilesFailed] = useState(false);
+  // Until Leaflet has drawn its credit line, the one drawn with the screen stands in for it.
+  const [leafletDrawn, setLeafletDrawn] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -142,6 +146,8 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
     addLeafletStyle();
     const pins = markers.current;
     const instance = L.map(element, { zoomControl: false, attributionControl: true });
+    instance.attributionControl.setPrefix(LEAFLET_PREFIX);
+    setLeafletDrawn(true);
     map.current = instance;
     areaLayer.current = L.layerGroup().addTo(instance);
     pinLayer.current = L.layerGroup().addTo(instance);
@@ -326,6 +332,9 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <div ref={container} className="campus-map" style={{ position: 'absolute', inset: 0 }} />
+      {!leafletDrawn && (
+        <CreditStandIn mapType={mapType} baseLayer={baseLayer} background={background} />
+      )}
       {tilesFailed && showsImagery && !hasBaseLayer && (
         <View style={styles.notice} pointerEvents="none" testID="tiles-failed">
           <Text style={styles.noticeText} accessibilityRole="alert">
