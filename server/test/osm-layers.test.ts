@@ -209,6 +209,12 @@ describe('the layers of an OpenStreetMap export', () => {
     [{ highway: 'cycleway', foot: 'use_sidepath' }, 'no'],
     [{ highway: 'primary' }, 'no'],
     [{ highway: 'primary', foot: 'yes' }, 'yes'],
+    [{ highway: 'primary', sidewalk: 'both' }, 'yes'],
+    [{ highway: 'primary', sidewalk: 'separate' }, 'no'],
+    [{ highway: 'secondary' }, 'yes'],
+    [{ highway: 'tertiary', sidewalk: 'separate' }, 'no'],
+    [{ highway: 'unclassified', sidewalk: 'no' }, 'no'],
+    [{ highway: 'motorway' }, 'no'],
     [{ building: 'yes' }, 'no'],
   ])('%j may be walked by: %s', (tags, access) => {
     expect(walkingAccess(tags)).toBe(access);

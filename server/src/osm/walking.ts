@@ -23,6 +23,21 @@ const WALKING_HIGHWAYS = new Set([
   'track',
   'elevator',
 ]);
+/**
+ * Streets walked on their pavements: the town's streets that cross and border campuses. Where the
+ * pavement is mapped as a way of its own (`sidewalk=separate`), or there is none, the street is
+ * not walked; a main road only where a pavement is tagged.
+ */
+const STREETS = new Set([
+  'unclassified',
+  'tertiary',
+  'tertiary_link',
+  'secondary',
+  'secondary_link',
+]);
+const MAIN_ROADS = new Set(['primary', 'primary_link']);
+const NO_PAVEMENT = new Set(['no', 'none', 'separate']);
+const PAVEMENT = new Set(['both', 'left', 'right', 'yes']);
 const FOOT_ALLOWED = new Set(['yes', 'designated', 'permissive', 'official']);
 const FOOT_REFUSED = new Set(['no', 'use_sidepath']);
 const ACCESS_REFUSED = new Set(['no']);
@@ -49,7 +64,14 @@ function footAccess(tags: Tags): WalkingAccess | undefined {
 export function walkingAccess(tags: Tags): WalkingAccess {
   const highway = tags.highway;
   if (highway === undefined) return 'no';
-  return footAccess(tags) ?? (WALKING_HIGHWAYS.has(highway) ? 'yes' : 'no');
+  const told = footAccess(tags);
+  if (told !== undefined) return told;
+  if (WALKING_HIGHWAYS.has(highway)) return 'yes';
+  const sidewalk = tags.sidewalk;
+  if (STREETS.has(highway))
+    return sidewalk !== undefined && NO_PAVEMENT.has(sidewalk) ? 'no' : 'yes';
+  if (MAIN_ROADS.has(highway) && sidewalk !== undefined && PAVEMENT.has(sidewalk)) return 'yes';
+  return 'no';
 }
 
 /** A node that no walker may pass (a locked gate): the stretches beside it are left out. */
