@@ -19,14 +19,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from 'playwright-core';
-import { findChromium } from './chromium';
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { findChromium, launchChromium } from './chromium';
 
 export { findChromium } from './chromium';
 export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -97,18 +91,7 @@ function getBrowser(): Promise<Browser> {
           'install it with "apt-get install -y chromium" or run "npm run test:e2e", which does.',
       );
     }
-    return chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-      ],
-    });
+    return launchChromium(executablePath);
   })();
   return browserPromise;
 }

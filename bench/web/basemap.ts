@@ -24,8 +24,8 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gunzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { findChromium, launchChromium } from '../../e2e/chromium';
 import { PHONE } from '../../e2e/harness';
 import { buildApp } from '../../server/src/app';
 import { importFile } from '../../server/src/import';
@@ -315,16 +315,7 @@ async function main() {
     try {
       const address = `${served.base}campus/${encodeURIComponent(largest.id)}`;
       console.log(`\nThe map of ${largest.name} (${address}), ${RUNS} runs per side`);
-      browser = await chromium.launch({
-        executablePath,
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-quic',
-        ],
-      });
+      browser = await launchChromium(executablePath);
       const open = browser;
       const drawing = await sideBySide('first drawing, CPU 4x', (withBase) =>
         firstDrawing(open, address, withBase),

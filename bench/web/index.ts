@@ -21,8 +21,8 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { findChromium, launchChromium } from '../../e2e/chromium';
 import { PHONE } from '../../e2e/harness';
 import { buildApp } from '../../server/src/app';
 import { importFile } from '../../server/src/import';
@@ -299,16 +299,7 @@ async function main() {
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
     console.log(`${places} places served at ${base}; ${RUNS} runs per side and rate`);
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-quic',
-      ],
-    });
+    browser = await launchChromium(executablePath);
     const appPages = {
       list: base,
       search: base,
