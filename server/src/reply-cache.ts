@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyBaseLogger } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { sharedRead } from './shared-read';
 
@@ -77,6 +78,11 @@ export function pickEncoding(
   return { encoding: 'identity', body: reply.identity };
 }
 
+/** The request a reply is looked up for: its log tells when kept data stood in for the store. */
+export interface ReplyRequest {
+  log: Pick<FastifyBaseLogger, 'warn'>;
+}
+
 export interface ReplyCacheOptions {
   /** Memory for the replies kept, in bytes (all their forms counted). */
   maxBytes?: number;
@@ -110,13 +116,13 @@ export class ReplyCache {
   /**
    * The reply for `key`: kept, or made by `produce` (its body, or undefined when there is
    * nothing to answer, which is not kept). When the data generation cannot be read (the store
-   * is down), a kept reply is given all the same, after `onStoreDown` was told why; without one,
-   * the store's error is thrown.
+   * is down), a kept reply is given all the same, and the request's log says so and why;
+   * without one, the store's error is thrown.
    */
   async get(
     key: string,
     produce: () => Promise<string | undefined>,
-    onStoreDown?: (error: unknown) => void,
+    request: ReplyRequest,
   ): Promise<EncodedReply | undefined> {
     let generation: number;
     try {
@@ -124,7 +130,7 @@ export class ReplyCache {
     } catch (error) {
       const kept = this.entries.get(key);
       if (!kept) throw error;
-      onStoreDown?.(error);
+      request.log.warn({ err: error }, 'the store does not answer: served from the kept data');
       return kept;
     }
     if (generation !== this.generation) {

@@ -3,7 +3,7 @@ import { matches } from './etag';
 import { JSON_TYPE } from './json-error';
 import { LAYER_NAMES } from './layers/types';
 import { parseCategories, RequestError } from './query';
-import { pickEncoding, type EncodedReply, ReplyCache } from './reply-cache';
+import { pickEncoding, type EncodedReply, ReplyCache, type ReplyRequest } from './reply-cache';
 import { SECURITY_HEADERS } from './security-headers';
 import { type PlaceStore, uniqueCategories } from './store';
 import type { SerializedPlace } from './types';
@@ -118,12 +118,6 @@ const CHILDS_ROUTE = {
   schema: { params: ID_PARAMS, querystring: CATEGORY_QUERY },
 } as const;
 
-/** Logs, for a request, that it was answered from the replies kept while the store is down. */
-export function servedFromKeptData(request: FastifyRequest) {
-  return (error: unknown) =>
-    request.log.warn({ err: error }, 'the store does not answer: served from the kept data');
-}
-
 /**
  * The kept reply listing the places of some categories (given sorted and each once), made from
  * the store when it is not kept: the API's and the start page's.
@@ -132,12 +126,12 @@ export async function placesReply(
   store: PlaceStore,
   replies: ReplyCache,
   categories: string[],
-  onStoreDown?: (error: unknown) => void,
+  request: ReplyRequest,
 ): Promise<EncodedReply> {
   const reply = await replies.get(
     `places?${categories.join(',')}`,
     async () => listBody(await store.places(categories)),
-    onStoreDown,
+    request,
   );
   return reply!;
 }
@@ -147,17 +141,13 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
   return async function routes(app: FastifyInstance) {
     app.get('/places', LIST_ROUTE, async (request, reply) => {
       const { categories } = categoryKey(request.url);
-      const encoded = await placesReply(store, replies, categories, servedFromKeptData(request));
+      const encoded = await placesReply(store, replies, categories, request);
       return sendEncoded(request, reply, encoded);
     });
 
     app.get<{ Params: { id: string } }>('/places/:id', PLACE_ROUTE, async (request, reply) => {
       const { id } = request.params;
-      const encoded = await replies.get(
-        `place/${id}`,
-        () => store.place(id),
-        servedFromKeptData(request),
-      );
+      const encoded = await replies.get(`place/${id}`, () => store.place(id), request);
       if (!encoded) throw new RequestError(404, `there is no place ${JSON.stringify(id)}`);
       return sendEncoded(request, reply, encoded);
     });
@@ -174,7 +164,7 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
             const places = await store.childs(id, categories);
             return places && listBody(places);
           },
-          servedFromKeptData(request),
+          request,
         );
         if (!encoded) throw new RequestError(404, `there is no place ${JSON.stringify(id)}`);
         return sendEncoded(request, reply, encoded);
@@ -188,11 +178,7 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
         PLACE_ROUTE,
         async (request, reply) => {
           const { id } = request.params;
-          const encoded = await replies.get(
-            `${name}/${id}`,
-            () => store.layer(id, name),
-            servedFromKeptData(request),
-          );
+          const encoded = await replies.get(`${name}/${id}`, () => store.layer(id, name), request);
           if (!encoded) throw new RequestError(404, `there is no campus ${JSON.stringify(id)}`);
           return sendEncoded(request, reply, encoded);
         },

@@ -1,5 +1,17 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { encodeReply, pickEncoding, ReplyCache } from '../src/reply-cache';
+import { encodeReply, pickEncoding, ReplyCache, type ReplyRequest } from '../src/reply-cache';
+
+/** A request whose log lines are kept. */
+function loggedRequest() {
+  const warnings: Array<{ fields: unknown; message: string }> = [];
+  const request: ReplyRequest = {
+    log: {
+      warn: ((fields: unknown, message: string) => warnings.push({ fields, message })) as never,
+    },
+  };
+  return { request, warnings };
+}
+const request = loggedRequest().request;
 
 function counting(generation = { value: 1 }) {
   const made: string[] = [];
@@ -21,19 +33,18 @@ describe('kept replies', () => {
         return 1;
       },
     });
-    await replies.get('a', async () => 'kept');
+    await replies.get('a', async () => 'kept', request);
     down = Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
-    const told: unknown[] = [];
-    const kept = await replies.get(
-      'a',
-      async () => 'made again',
-      (error) => told.push(error),
-    );
+    const asked = loggedRequest();
+    const kept = await replies.get('a', async () => 'made again', asked.request);
     expect(kept?.identity.toString()).toBe('kept');
-    expect(told).toEqual([down]);
-    await expect(replies.get('b', async () => 'new')).rejects.toBe(down);
+    // The request that was answered from the kept data says so in its own log.
+    expect(asked.warnings).toEqual([
+      { fields: { err: down }, message: 'the store does not answer: served from the kept data' },
+    ]);
+    await expect(replies.get('b', async () => 'new', request)).rejects.toBe(down);
     down = undefined;
-    expect((await replies.get('b', async () => 'new'))?.identity.toString()).toBe('new');
+    expect((await replies.get('b', async () => 'new', request))?.identity.toString()).toBe('new');
   });
 
   it('makes a reply once for lookups at the same time and after', async () => {
@@ -41,9 +52,9 @@ describe('kept replies', () => {
     const replies = cache();
     const body = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ i })));
     const first = await Promise.all(
-      Array.from({ length: 20 }, () => replies.get('a', produce('a', body))),
+      Array.from({ length: 20 }, () => replies.get('a', produce('a', body), request)),
     );
-    const later = await replies.get('a', produce('a', body));
+    const later = await replies.get('a', produce('a', body), request);
     expect(made).toEqual(['a']);
     expect(new Set([...first, later]).size).toBe(1);
     expect(later?.identity.toString()).toBe(body);
@@ -52,38 +63,40 @@ describe('kept replies', () => {
   it('drops every kept reply when the generation moves, also one being made', async () => {
     const { made, cache, produce, generation } = counting();
     const replies = cache();
-    await replies.get('a', produce('a', 'old'));
+    await replies.get('a', produce('a', 'old'), request);
     let finish!: (body: string) => void;
-    const slow = replies.get('b', () => new Promise<string>((done) => (finish = done)));
+    const slow = replies.get('b', () => new Promise<string>((done) => (finish = done)), request);
     await new Promise((done) => setImmediate(done));
     generation.value = 2;
-    expect((await replies.get('a', produce('a', 'new')))?.identity.toString()).toBe('new');
+    expect((await replies.get('a', produce('a', 'new'), request))?.identity.toString()).toBe('new');
     finish('old b');
     await slow;
     // The reply begun under the old generation is not kept under the new one.
-    expect((await replies.get('b', produce('b', 'new b')))?.identity.toString()).toBe('new b');
+    expect((await replies.get('b', produce('b', 'new b'), request))?.identity.toString()).toBe(
+      'new b',
+    );
     expect(made).toEqual(['a', 'a', 'b']);
   });
 
   it('keeps no answer for nothing and stays within its memory, least recently used out first', async () => {
     const { made, cache, produce } = counting();
     const replies = cache(10_000);
-    expect(await replies.get('none', async () => undefined)).toBeUndefined();
-    expect(await replies.get('none', async () => undefined)).toBeUndefined();
+    expect(await replies.get('none', async () => undefined, request)).toBeUndefined();
+    expect(await replies.get('none', async () => undefined, request)).toBeUndefined();
     const body = (n: number) => `"${String(n).repeat(900)}"`;
     for (let n = 0; n < 30; n++) {
-      await replies.get(`k${n}`, produce(`k${n}`, body(n)));
-      await replies.get('k0', produce('k0', body(0)));
+      await replies.get(`k${n}`, produce(`k${n}`, body(n)), request);
+      await replies.get('k0', produce('k0', body(0)), request);
       expect(replies.size).toBeLessThanOrEqual(10_000);
     }
     made.length = 0;
-    await replies.get('k0', produce('k0', body(0)));
-    await replies.get('k1', produce('k1', body(1)));
+    await replies.get('k0', produce('k0', body(0)), request);
+    await replies.get('k1', produce('k1', body(1)), request);
     expect(made).toEqual(['k1']);
     // Too large a share of the memory for one reply: served, not kept.
     const large = `"${'x'.repeat(3000)}"`;
-    await replies.get('large', produce('large', large));
-    await replies.get('large', produce('large', large));
+    await replies.get('large', produce('large', large), request);
+    await replies.get('large', produce('large', large), request);
     expect(made.filter((key) => key === 'large')).toHaveLength(2);
   });
 });

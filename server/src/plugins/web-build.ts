@@ -7,7 +7,7 @@ import { join, relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import type { ReplyCache } from '../reply-cache';
-import { placesReply, PRE_COMPRESSED, sendEncoded, servedFromKeptData } from '../routes';
+import { placesReply, PRE_COMPRESSED, sendEncoded } from '../routes';
 import { loadStartPage } from '../start-page';
 import type { PlaceStore } from '../store';
 
@@ -58,11 +58,10 @@ export const webBuild = fp<WebBuildOptions>(
     // The start page, with the campus rows drawn in, kept like the API's replies: made once
     // per import of the data and per build of the export, and sent compressed and tagged.
     app.get('/', PRE_COMPRESSED, async (request, reply) => {
-      const storeDown = servedFromKeptData(request);
       const page = await replies.get(
         `page:start:${startPage.version()}`,
         async () => {
-          const campuses = await placesReply(store, replies, ['campus'], storeDown);
+          const campuses = await placesReply(store, replies, ['campus'], request);
           try {
             return startPage.render(campuses.identity.toString());
           } catch (error) {
@@ -73,7 +72,7 @@ export const webBuild = fp<WebBuildOptions>(
             return undefined;
           }
         },
-        storeDown,
+        request,
       );
       if (!page) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       return sendEncoded(request, reply, page, 'text/html; charset=utf-8');
