@@ -1,5 +1,12 @@
 import { Entity, PlacesRequestError, fetchBasemap, readBasemap } from '.';
 import { BASEMAP_REPLY } from './fixtures/basemap-reply';
+import {
+  askForBasemap,
+  basemapOf,
+  forgetBasemaps,
+  heldBasemap,
+  HELD_BASEMAPS,
+} from './kept-basemaps';
 import { setReplyStore } from './saved-replies';
 import { URL } from './settings';
 
@@ -159,5 +166,54 @@ describe('asking for a base layer', () => {
     const saved = await fetchBasemap(campus);
     expect(saved.saved).toBe(true);
     expect(saved.features).toHaveLength(5);
+  });
+});
+
+describe('base layers held for the run', () => {
+  beforeEach(() => forgetBasemaps());
+  const campusNumber = (n: number) => Entity.fromJSON({ _id: `c/${n}`, identifier: `C${n}` });
+
+  it('asks once per campus; asking again replaces the one held', async () => {
+    const fetchMock = replyWith(BASEMAP_REPLY);
+    const first = await basemapOf(campus);
+    expect(await basemapOf(campus)).toBe(first);
+    expect(heldBasemap(campus)).toBe(first);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const again = await askForBasemap(campus);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(await basemapOf(campus)).toBe(again);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds neither a saved reply nor a failure: the next opening asks again', async () => {
+    const kept = new Map<string, string>();
+    setReplyStore({
+      read: async (address) => kept.get(address),
+      write: async (address, body) => void kept.set(address, body),
+    });
+    replyWith(BASEMAP_REPLY);
+    await fetchBasemap(campus);
+    const offline = jest.fn(async () => Promise.reject(new TypeError('offline')));
+    global.fetch = offline as unknown as typeof fetch;
+    expect((await basemapOf(campus)).saved).toBe(true);
+    expect(heldBasemap(campus)).toBeUndefined();
+    replyWith('<html>', 200);
+    await expect(basemapOf(campus)).rejects.toMatchObject({ failure: 'not-json' });
+    const fetchMock = replyWith(BASEMAP_REPLY);
+    expect((await basemapOf(campus)).saved).toBe(false);
+    await basemapOf(campus);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the last campuses used, dropping the one used longest ago', async () => {
+    const fetchMock = replyWith(BASEMAP_REPLY);
+    for (let n = 0; n < HELD_BASEMAPS; n += 1) await basemapOf(campusNumber(n));
+    // Used again, campus 0 is now the newest: campus 1 goes when one more comes.
+    await basemapOf(campusNumber(0));
+    await basemapOf(campusNumber(HELD_BASEMAPS));
+    expect(fetchMock).toHaveBeenCalledTimes(HELD_BASEMAPS + 1);
+    expect(heldBasemap(campusNumber(1))).toBeUndefined();
+    expect(heldBasemap(campusNumber(0))).toBeDefined();
+    expect(heldBasemap(campusNumber(HELD_BASEMAPS))).toBeDefined();
   });
 });

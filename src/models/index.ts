@@ -39,6 +39,7 @@ export {
   type BaseKind,
   type Basemap,
 } from './basemap';
+export { askForBasemap, basemapOf, heldBasemap } from './kept-basemaps';
 export {
   isShowingSavedData,
   onRetryWithService,

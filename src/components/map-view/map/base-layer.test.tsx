@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Entity } from '../../../models';
 import { BASEMAP_REPLY } from '../../../models/fixtures/basemap-reply';
+import { forgetBasemaps } from '../../../models/kept-basemaps';
+import { noteReplySource } from '../../../models/saved-data';
 import { setReplyStore } from '../../../models/saved-replies';
 import { MapCanvas } from '.';
 import { BASE_STYLES } from './base-layer-style';
@@ -45,7 +47,10 @@ const basePolygons = () => polygons().filter((shape) => shape.props.zIndex < 0);
 const baseLines = () => screen.queryAllByTestId('Polyline');
 const choice = (label: string) => screen.getByRole('radio', { name: label });
 
-beforeEach(() => setReplyStore({ read: async () => undefined, write: async () => undefined }));
+beforeEach(() => {
+  setReplyStore({ read: async () => undefined, write: async () => undefined });
+  forgetBasemaps();
+});
 
 describe('base layer on the phone', () => {
   it('shows the imagery first, and the campus map under the areas on "Mapa"', async () => {
@@ -118,12 +123,35 @@ describe('base layer on the phone', () => {
     serviceAnswers(async () => json(BASEMAP_REPLY));
     await drawMap();
     screen.unmount();
+    // A later run: the layer is on the device only.
+    forgetBasemaps();
     serviceAnswers(() => Promise.reject(new TypeError('Network request failed')));
     await drawMap();
     expect(mapType()).toBe('none');
     expect(baseLines()).toHaveLength(3);
     await fireEvent.press(screen.getByText('Satélite'));
     expect(mapType()).toBe('hybrid');
+  });
+
+  it('draws the layer received earlier in the run at once, asking nothing, on "Mapa" while offline', async () => {
+    const fetchMock = serviceAnswers(async () => json(BASEMAP_REPLY));
+    await drawMap();
+    screen.unmount();
+    render(<MapCanvas initial={campus} areas={[area]} />);
+    // Before any reply could have come.
+    expect(screen.getByTestId('layer-switch')).toBeTruthy();
+    await act(async () => undefined);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(mapType()).toBe('hybrid');
+    screen.unmount();
+
+    // The other screens' replies now come from the device: the imagery cannot be had either.
+    act(() => noteReplySource(true));
+    await drawMap();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(mapType()).toBe('none');
+    expect(baseLines()).toHaveLength(3);
+    act(() => noteReplySource(false));
   });
 
   it.each<[string, () => Promise<Response>]>([
