@@ -77,6 +77,26 @@ describe('area overlays', () => {
     await expect(page.locator('.place-callout-description').textContent()).resolves.toBe('Piso: 1');
   });
 
+  it("Escape and the back key close the pin's callout first, then leave the map", async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openIngenieria(app);
+    const callout = page.locator('.place-callout-title', { hasText: 'Sala A1' });
+    for (const press of [() => page.keyboard.press('Escape'), () => app!.pressBack()]) {
+      await openOverlay(app, 'Salas');
+      await tap(rows(page).filter({ hasText: 'Sala A1' }));
+      await expectClosed(page);
+      await callout.waitFor();
+      await press();
+      await callout.waitFor({ state: 'detached' });
+      await expectPins(page, 1);
+      await expect(page.locator('.campus-map').isVisible()).resolves.toBe(true);
+      await expect(campusRows(page).first().isVisible()).resolves.toBe(false);
+    }
+    await page.keyboard.press('Escape');
+    await campusRows(page).first().waitFor({ state: 'visible' });
+  });
+
   it('"Todas" puts every room on the map; "Cerrar" and then the back key take all pins away', async () => {
     app = await launchApp();
     const { page } = app;

@@ -163,8 +163,12 @@ function MapViewScreenView({
   );
   useMapScreenLinks(openAbove, { openRoute: showRoute, holdBackKey });
 
+  // What is on top goes first: an overlay or the search (their own handlers close them), a screen
+  // pushed above the map (popped here), then a pin's callout, and only then the map itself.
+  const onTop = useRef(true);
   const goBack = useCallback(() => {
-    if (!showingModal.current) navigation.pop();
+    if (showingModal.current) return true;
+    if (!onTop.current || !canvas.current?.closeCallout()) navigation.pop();
     return true;
   }, [navigation]);
 
@@ -224,6 +228,7 @@ function MapViewScreenView({
   return (
     <View style={styles.screen} testID="map-view">
       <FocusWatcher
+        onTop={onTop}
         onRefocus={() => {
           // The search screen can be left by its own arrow without an answer: the back key must
           // work again once this screen is on top, and the pins stay as they are.
@@ -288,18 +293,26 @@ function MapViewScreenView({
 }
 
 /**
- * Draws nothing; calls `onRefocus` when its screen is focused again after having been covered.
- * It lives apart so that a change of focus redraws it alone, not the map.
+ * Draws nothing; keeps in `onTop` whether its screen is the one shown, and calls `onRefocus` when
+ * it is focused again after having been covered. It lives apart so that a change of focus redraws
+ * it alone, not the map.
  */
-function FocusWatcher({ onRefocus }: { onRefocus: () => void }) {
+function FocusWatcher({
+  onRefocus,
+  onTop,
+}: {
+  onRefocus: () => void;
+  onTop: { current: boolean };
+}) {
   const focused = useIsFocused();
   const wasFocused = useRef(focused);
   const callback = useRef(onRefocus);
   callback.current = onRefocus;
   useEffect(() => {
+    onTop.current = focused;
     if (focused && !wasFocused.current) callback.current();
     wasFocused.current = focused;
-  }, [focused]);
+  }, [focused, onTop]);
   return null;
 }
 

@@ -17,7 +17,11 @@ import { SEARCH_CATEGORIES } from '../search/search-request';
 const mockControl = {
   draws: 0,
   props: null as null | { pins: Array<{ key: string }>; polygons: Array<{ key: string }> },
-  handle: { animateToCoordinates: jest.fn(), showCallout: jest.fn(() => true) },
+  handle: {
+    animateToCoordinates: jest.fn(),
+    showCallout: jest.fn(() => true),
+    closeCallout: jest.fn(() => false),
+  },
 };
 jest.mock('./map/map-control', () => {
   const React = require('react');
@@ -112,6 +116,7 @@ beforeEach(() => {
   mockControl.props = null;
   mockControl.handle.animateToCoordinates.mockClear();
   mockControl.handle.showCallout.mockClear();
+  mockControl.handle.closeCallout.mockClear();
   mockPagerCommands.setPage.mockClear();
 });
 afterEach(() => {
@@ -424,6 +429,23 @@ describe('the back key', () => {
     await fireEvent.press(screen.getByText('Detalles'));
     expect(backKey.pressBackKey()).toBe(true);
     expect(navigation.pop).toHaveBeenCalledTimes(2);
+  });
+
+  it("closes a pin's callout first, and only then pops; a screen above the map pops at once", async () => {
+    const { focus } = await open({ places: [A1] });
+    mockControl.handle.closeCallout.mockReturnValueOnce(true);
+    expect(backKey.pressBackKey()).toBe(true);
+    expect(navigation.pop).not.toHaveBeenCalled();
+    expect(backKey.pressBackKey()).toBe(true);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    // Covered by the detail screen, the callout beneath stays and the detail screen goes.
+    await focus(false);
+    mockControl.handle.closeCallout.mockClear();
+    mockControl.handle.closeCallout.mockReturnValue(true);
+    backKey.pressBackKey();
+    expect(mockControl.handle.closeCallout).not.toHaveBeenCalled();
+    expect(navigation.pop).toHaveBeenCalledTimes(2);
+    mockControl.handle.closeCallout.mockReturnValue(false);
   });
 
   it('pops nothing while an overlay is open, and again once it has answered', async () => {

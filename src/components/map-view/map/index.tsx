@@ -37,6 +37,8 @@ export interface MapCanvasProps {
 
 export interface MapCanvasHandle {
   animateToCoordinates(coordinate: Coordinate): void;
+  /** Closes the pin's callout that is open; false when none was. */
+  closeCallout(): boolean;
 }
 
 /**
@@ -65,6 +67,9 @@ export const MapCanvas = memo(
       () => ({
         animateToCoordinates(coordinate) {
           control.current?.animateToCoordinates(coordinate);
+        },
+        closeCallout() {
+          return control.current?.closeCallout() ?? false;
         },
       }),
       [],

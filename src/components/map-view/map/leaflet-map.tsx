@@ -136,6 +136,15 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
         marker?.openPopup();
         return marker !== undefined;
       },
+      closeCallout() {
+        for (const marker of markers.current.values()) {
+          if (marker.isPopupOpen()) {
+            marker.closePopup();
+            return true;
+          }
+        }
+        return false;
+      },
     }),
     [],
   );

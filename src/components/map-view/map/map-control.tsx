@@ -34,6 +34,9 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
 ) {
   const map = useRef<MapView>(null);
   const markers = useRef(new Map<string, MapMarker>());
+  // The pin whose callout is open: the map tells of a pin tapped and of a tap beside the pins,
+  // not of a callout shown or hidden.
+  const openCallout = useRef<string | undefined>(undefined);
   // The phone cannot tell when the imagery fails to load; the canvas chooses the base layer
   // itself when the service is out of reach.
   const showsBase = background === 'base' && (baseLayer?.features.length ?? 0) > 0;
@@ -52,6 +55,14 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
       showCallout(key) {
         const marker = markers.current.get(key);
         marker?.showCallout();
+        if (marker) openCallout.current = key;
+        return marker !== undefined;
+      },
+      closeCallout() {
+        const key = openCallout.current;
+        openCallout.current = undefined;
+        const marker = key === undefined ? undefined : markers.current.get(key);
+        marker?.hideCallout();
         return marker !== undefined;
       },
     }),
@@ -76,6 +87,7 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
         showsPointsOfInterests={false}
         showsUserLocation={false}
         onRegionChangeComplete={onRegionChangeComplete}
+        onPress={() => (openCallout.current = undefined)}
       >
         {showsBase && baseLayer && <BaseLayer basemap={baseLayer} showLabels={closeUp} />}
         {polygons.map((polygon) => (
@@ -99,6 +111,7 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
             title={pin.title}
             description={pin.description}
             pinColor={pin.color}
+            onPress={() => (openCallout.current = pin.key)}
           >
             {pin.action !== undefined && (
               <Callout onPress={() => onPinAction?.(pin.key)}>

@@ -66,4 +66,6 @@ export interface MapControlHandle {
   animateToCoordinates(coordinate: Coordinate): void;
   /** Opens the callout of the pin with that key; false when no such pin is on the map. */
   showCallout(key: string): boolean;
+  /** Closes the callout that is open, as the back key does first; false when none was. */
+  closeCallout(): boolean;
 }
