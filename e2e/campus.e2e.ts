@@ -180,6 +180,43 @@ describe('start screen', () => {
     expect(new URL(opened[3]).href).toBe(new URL(url!.replace(/^URL: /, '')).href);
   });
 
+  it('a service that never answers gives up after 20 s with its reason and "Reintentar"', async () => {
+    let held = 0;
+    app = await launchApp({
+      plainStartPage: true,
+      route: async (page) => {
+        // The page's timers run on a clock the test moves on: no test waits 20 s.
+        await page.clock.install();
+        await page.route(
+          (url) => url.pathname === '/api/v1/places' && url.search.includes('campus'),
+          async (request) => {
+            held += 1;
+            // The first request is held and never answered; the next ones go through.
+            if (held > 1) await request.fallback();
+          },
+        );
+      },
+    });
+    const { page } = app;
+    const loading = page.getByRole('progressbar', { name: 'Cargando' });
+    await loading.waitFor();
+    await page.clock.fastForward(19_000);
+    await expect(loading.isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Reintentar').count()).resolves.toBe(0);
+    await page.clock.fastForward(1_000);
+    await page.getByText('El servicio de lugares no respondió a tiempo.').waitFor();
+    await expect(page.getByText('No se pudieron cargar los campus.').isVisible()).resolves.toBe(
+      true,
+    );
+    await expect(loading.count()).resolves.toBe(0);
+    await app.shot('campus-list-timed-out');
+
+    await tap(page.getByRole('button', { name: 'Reintentar' }));
+    await campusRows(page).nth(2).waitFor();
+    await expect(page.getByText('Reintentar').count()).resolves.toBe(0);
+    expect(held).toBe(2);
+  });
+
   it('a failing service shows the reason, and "Reintentar" brings the campuses', async () => {
     const requests = campusRequests({ fail: true });
     app = await launchApp({
