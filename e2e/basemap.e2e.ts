@@ -145,6 +145,68 @@ describe('base layer in the browser', () => {
     );
   });
 
+  it('writes no two names over each other: of a crowd of small buildings, only some are named', async () => {
+    const crowd = 12;
+    app = await launchApp({
+      route: async (page) => {
+        // A row of small named buildings a few pixels apart, beside the fixture's central one.
+        await page.route('**/api/v1/places/*/basemap', async (route) => {
+          const reply = await route.fetch();
+          const body = await reply.json();
+          const central = body.features.find(
+            (feature: { properties: { name?: string } }) =>
+              feature.properties.name === 'Edificio Central',
+          );
+          const [longitude, latitude] = central.geometry.coordinates[0][0];
+          for (let n = 0; n < crowd; n += 1) {
+            const x = longitude + n * 4e-5;
+            const y = latitude - 1e-4;
+            body.features.push({
+              type: 'Feature',
+              properties: { kind: 'building', name: `Pabellón ${n + 1}` },
+              geometry: {
+                type: 'Polygon',
+                coordinates: [
+                  [
+                    [x, y],
+                    [x + 2e-5, y],
+                    [x + 2e-5, y + 2e-5],
+                    [x, y + 2e-5],
+                    [x, y],
+                  ],
+                ],
+              },
+            });
+          }
+          await route.fulfill({ response: reply, json: body });
+        });
+      },
+    });
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await page.locator('.campus-map[data-base-layer]').waitFor({ state: 'attached' });
+    for (const zoom of [18, 19]) {
+      await zoomTo(page, zoom);
+      await page.locator('.base-label-text', { hasText: 'Edificio Central' }).waitFor();
+      const boxes = await page
+        .locator('.base-label-text')
+        .evaluateAll((labels) =>
+          labels.map((label) => label.getBoundingClientRect()).filter((box) => box.width > 0),
+        );
+      const overlapping = boxes.filter((a, i) =>
+        boxes.some(
+          (b, j) =>
+            i !== j && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom,
+        ),
+      );
+      expect(overlapping).toEqual([]);
+      const named = await page.locator('.base-label-text', { hasText: 'Pabellón' }).count();
+      expect(named).toBeGreaterThan(0);
+      expect(named).toBeLessThan(crowd);
+    }
+    await app.shot('base-layer-names-placed');
+  });
+
   it('keeps the failure line for a campus without a base layer, and offers no switch', async () => {
     app = await launchApp();
     const { page } = app;

@@ -1,8 +1,15 @@
 import L from 'leaflet';
-import { labelPosition, type Basemap, type Position } from '../../../models';
+import type { Basemap, Position } from '../../../models';
 import { BaseLayerCanvas } from './base-layer-canvas';
 import { LABELS_FROM_ZOOM } from './base-layer-style';
 import { escapeHTML } from './credit-line';
+import {
+  estimatedLabelWidth,
+  LABEL_FONT,
+  labelCandidates,
+  placeLabels,
+  type LabelCandidate,
+} from './label-placement';
 
 /** Under the areas (the overlay pane, 400), over the imagery (the tile pane, 200). */
 const BASE_PANE = 'base-layer';
@@ -18,15 +25,20 @@ function labelIcon(name: string): L.DivIcon {
   return L.divIcon({ className: 'base-label', html: text, iconSize: [0, 0], iconAnchor: [0, 0] });
 }
 
-function buildingLabels(basemap: Basemap): L.LayerGroup {
+/** The width of a name as the page draws it, in pixels. */
+function labelWidthMeter(): (name: string) => number {
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return estimatedLabelWidth;
+  context.font = LABEL_FONT;
+  return (name) => context.measureText(name).width;
+}
+
+function buildingLabels(placed: readonly LabelCandidate[]): L.LayerGroup {
   const labels = L.layerGroup();
-  for (const feature of basemap.features) {
-    if (feature.kind !== 'building' || !feature.name) continue;
-    const at = labelPosition(feature.geometry);
-    if (!at) continue;
+  for (const { name, at } of placed) {
     labels.addLayer(
       L.marker(toLatLng(at), {
-        icon: labelIcon(feature.name),
+        icon: labelIcon(name),
         pane: LABEL_PANE,
         interactive: false,
         keyboard: false,
@@ -42,7 +54,8 @@ export interface DrawnBaseLayer {
 
 /**
  * Draws a campus's base layer on a canvas of its own under the areas (BaseLayerCanvas), and the
- * buildings' names in a pane of their own at close zoom only. Nothing of it reacts to a touch.
+ * buildings' names in a pane of their own at close zoom only, those that would overlap left out
+ * at each zoom (./label-placement). Nothing of it reacts to a touch.
  */
 export function drawBaseLayer(map: L.Map, basemap: Basemap): DrawnBaseLayer {
   if (!map.getPane(BASE_PANE)) {
@@ -56,16 +69,27 @@ export function drawBaseLayer(map: L.Map, basemap: Basemap): DrawnBaseLayer {
   const canvas = new BaseLayerCanvas(basemap.features, { pane: BASE_PANE, padding: 0.2 });
   canvas.addTo(map);
 
-  // The names are made when the map first comes close enough to show them.
+  // The names of a zoom are placed when the map first comes to it.
+  let candidates: LabelCandidate[] | undefined;
+  let widthOf: ((name: string) => number) | undefined;
+  const labelsByZoom = new Map<number, L.LayerGroup>();
   let labels: L.LayerGroup | undefined;
   const showLabels = () => {
-    const close = map.getZoom() >= LABELS_FROM_ZOOM;
-    if (close) {
-      labels ??= buildingLabels(basemap);
-      if (!map.hasLayer(labels)) labels.addTo(map);
-    } else {
-      labels?.remove();
+    const zoom = map.getZoom();
+    let wanted: L.LayerGroup | undefined;
+    if (zoom >= LABELS_FROM_ZOOM) {
+      wanted = labelsByZoom.get(zoom);
+      if (!wanted) {
+        candidates ??= labelCandidates(basemap);
+        widthOf ??= labelWidthMeter();
+        wanted = buildingLabels(placeLabels(candidates, zoom, widthOf));
+        labelsByZoom.set(zoom, wanted);
+      }
     }
+    if (labels === wanted) return;
+    labels?.remove();
+    labels = wanted;
+    labels?.addTo(map);
   };
   map.on('zoomend', showLabels);
   showLabels();

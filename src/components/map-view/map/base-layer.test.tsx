@@ -114,6 +114,45 @@ describe('base layer on the phone', () => {
     expect(screen.queryByText('Edificio Central')).toBeNull();
   });
 
+  it("leaves out a name that would overlap a larger building's, until the map is closer", async () => {
+    // A kiosk 80e-6° east of the middle of "Edificio Central": 30 px at zoom 19, 120 px at 21.
+    const kiosk = {
+      type: 'Feature',
+      properties: { kind: 'building', name: 'Kiosko' },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [-70.60943, -33.49951],
+            [-70.60941, -33.49951],
+            [-70.60941, -33.49949],
+            [-70.60943, -33.49951],
+          ],
+        ],
+      },
+    };
+    serviceAnswers(async () =>
+      json({ ...BASEMAP_REPLY, features: [kiosk, ...BASEMAP_REPLY.features] }),
+    );
+    await drawMap();
+    await fireEvent.press(screen.getByText('Mapa'));
+    const showRegion = (longitudeDelta: number) =>
+      act(async () =>
+        screen.getByTestId('MapView').props.onRegionChangeComplete({
+          latitude: -33.4995,
+          longitude: -70.6095,
+          latitudeDelta: 0.0015,
+          longitudeDelta,
+        }),
+      );
+    const written = () => ['Edificio Central', 'Kiosko'].filter((name) => screen.queryByText(name));
+    // The window of the tests is 750 points wide: zoom 19, then 21.
+    await showRegion(0.002);
+    expect(written()).toEqual(['Edificio Central']);
+    await showRegion(0.0005);
+    expect(written()).toEqual(['Edificio Central', 'Kiosko']);
+  });
+
   it('shows the campus map at once when the service is out of reach and the layer was kept', async () => {
     const kept = new Map<string, string>();
     setReplyStore({

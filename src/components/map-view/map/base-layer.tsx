@@ -1,8 +1,9 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Marker, Polygon, Polyline, type LatLng } from 'react-native-maps';
-import { labelPosition, type Basemap, type Position } from '../../../models';
+import type { Basemap, Position } from '../../../models';
 import { BASE_STYLES, inDrawingOrder } from './base-layer-style';
+import { labelCandidates, placeLabels } from './label-placement';
 import { Shade } from '../../../global/theme';
 
 /** The areas have the control's default zIndex, 0: the base layer's shapes lie below it. */
@@ -18,16 +19,9 @@ interface BaseShape {
   line?: LatLng[];
 }
 
-interface BaseLabel {
-  key: string;
-  name: string;
-  at: LatLng;
-}
-
 /** The map control's shapes of a base layer: a multi-geometry gives one shape per part. */
-export function baseShapes(basemap: Basemap): { shapes: BaseShape[]; labels: BaseLabel[] } {
+export function baseShapes(basemap: Basemap): BaseShape[] {
   const shapes: BaseShape[] = [];
-  const labels: BaseLabel[] = [];
   inDrawingOrder(basemap.features).forEach((feature, index) => {
     const { geometry, kind } = feature;
     const key = `${kind}-${index}`;
@@ -53,26 +47,30 @@ export function baseShapes(basemap: Basemap): { shapes: BaseShape[]; labels: Bas
         );
         break;
     }
-    if (kind === 'building' && feature.name) {
-      const at = labelPosition(geometry);
-      if (at) labels.push({ key: `label-${index}`, name: feature.name, at: toLatLng(at) });
-    }
   });
-  return { shapes, labels };
+  return shapes;
 }
 
 interface BaseLayerProps {
   basemap: Basemap;
-  /** Writes the buildings' names: the map shows a small part of the campus. */
-  showLabels: boolean;
+  /**
+   * Given when the map shows a small part of the campus: the zoom at which the buildings' names
+   * are placed, those that would overlap left out.
+   */
+  labelZoom?: number;
 }
 
 /**
  * A campus's base layer on the phone: react-native-maps shapes in the style of the web map,
  * drawn before the areas so that they lie beneath them, none of them reacting to a touch.
  */
-export const BaseLayer = memo(function BaseLayer({ basemap, showLabels }: BaseLayerProps) {
-  const { shapes, labels } = useMemo(() => baseShapes(basemap), [basemap]);
+export const BaseLayer = memo(function BaseLayer({ basemap, labelZoom }: BaseLayerProps) {
+  const shapes = useMemo(() => baseShapes(basemap), [basemap]);
+  const candidates = useMemo(() => labelCandidates(basemap), [basemap]);
+  const labels = useMemo(
+    () => (labelZoom === undefined ? [] : placeLabels(candidates, labelZoom)),
+    [candidates, labelZoom],
+  );
   return (
     <>
       {shapes.map((shape) => {
@@ -106,18 +104,17 @@ export const BaseLayer = memo(function BaseLayer({ basemap, showLabels }: BaseLa
           />
         );
       })}
-      {showLabels &&
-        labels.map((label) => (
-          <Marker
-            key={label.key}
-            coordinate={label.at}
-            anchor={{ x: 0.5, y: 0.5 }}
-            tracksViewChanges={false}
-            tappable={false}
-          >
-            <Text style={styles.label}>{label.name}</Text>
-          </Marker>
-        ))}
+      {labels.map((label) => (
+        <Marker
+          key={`label-${label.index}`}
+          coordinate={toLatLng(label.at)}
+          anchor={{ x: 0.5, y: 0.5 }}
+          tracksViewChanges={false}
+          tappable={false}
+        >
+          <Text style={styles.label}>{label.name}</Text>
+        </Marker>
+      ))}
     </>
   );
 });

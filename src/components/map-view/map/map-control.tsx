@@ -1,5 +1,5 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import MapView, {
   Callout,
   Marker,
@@ -12,6 +12,17 @@ import { Colors, Shade } from '../../../global/theme';
 import { BaseLayer } from './base-layer';
 import { BASE_GROUND, LABELS_UP_TO_SPAN } from './base-layer-style';
 import type { MapControlHandle, MapControlProps } from './map-types';
+
+/**
+ * When the region is a small part of the campus, the whole zoom level of Web Mercator at which
+ * the map, `width` points wide, shows it: at most the zoom shown, so that names placed apart at
+ * it stay apart on the screen. Undefined farther out: no names are written.
+ */
+function labelZoomOf(region: Region, width: number): number | undefined {
+  if (!(region.latitudeDelta <= LABELS_UP_TO_SPAN)) return undefined;
+  const zoom = Math.log2((360 * width) / (256 * region.longitudeDelta));
+  return Number.isFinite(zoom) ? Math.floor(zoom) : undefined;
+}
 
 /** The phone's map control comes with the app: nothing to fetch. */
 export function preloadMapControl(): void {}
@@ -40,9 +51,13 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
   // The phone cannot tell when the imagery fails to load; the canvas chooses the base layer
   // itself when the service is out of reach.
   const showsBase = background === 'base' && (baseLayer?.features.length ?? 0) > 0;
-  const [closeUp, setCloseUp] = useState(initialRegion.latitudeDelta <= LABELS_UP_TO_SPAN);
+  const { width } = useWindowDimensions();
+  const latestWidth = useRef(width);
+  latestWidth.current = width;
+  // Drawn again only when the names' zoom changes, not at every move.
+  const [labelZoom, setLabelZoom] = useState(() => labelZoomOf(initialRegion, width));
   const onRegionChangeComplete = useCallback(
-    (region: Region) => setCloseUp(region.latitudeDelta <= LABELS_UP_TO_SPAN),
+    (region: Region) => setLabelZoom(labelZoomOf(region, latestWidth.current)),
     [],
   );
 
@@ -89,7 +104,7 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
         onRegionChangeComplete={onRegionChangeComplete}
         onPress={() => (openCallout.current = undefined)}
       >
-        {showsBase && baseLayer && <BaseLayer basemap={baseLayer} showLabels={closeUp} />}
+        {showsBase && baseLayer && <BaseLayer basemap={baseLayer} labelZoom={labelZoom} />}
         {polygons.map((polygon) => (
           <Polygon
             key={polygon.key}
