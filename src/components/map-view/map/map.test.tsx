@@ -18,6 +18,7 @@ jest.mock('react-native-maps', () => {
         animateCamera: jest.fn(),
         animateToRegion: jest.fn(),
         showCallout: jest.fn(),
+        hideCallout: jest.fn(),
       }).current;
       React.useImperativeHandle(ref, () => handle, [handle]);
       if (name === 'MapView') registry.map = handle;
@@ -36,7 +37,7 @@ jest.mock('react-native-maps', () => {
   };
 });
 
-type Handle = Record<'animateCamera' | 'showCallout', jest.Mock>;
+type Handle = Record<'animateCamera' | 'showCallout' | 'hideCallout', jest.Mock>;
 const registry = () =>
   (
     jest.requireMock('react-native-maps') as {
@@ -247,6 +248,30 @@ describe('callout timer', () => {
     expect(timers.pending()).toHaveLength(2);
     await screen.unmount();
     expect(timers.pending()).toHaveLength(0);
+  });
+});
+
+describe('closing the callout (the back key)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('hides the callout opened by the timer or by a tap, once; a tap beside the pins closed it', async () => {
+    const ref = createRef<MapCanvasHandle>();
+    await render(<MapCanvas ref={ref} initial={campus} places={[room('A2', 2), room('B9')]} />);
+    // Nothing open yet.
+    expect(ref.current!.closeCallout()).toBe(false);
+    await act(async () => jest.advanceTimersByTime(700));
+    expect(ref.current!.closeCallout()).toBe(true);
+    expect(registry().markers.get('A2')!.hideCallout).toHaveBeenCalledTimes(1);
+    expect(ref.current!.closeCallout()).toBe(false);
+
+    await act(async () => markers()[1].props.onPress());
+    expect(ref.current!.closeCallout()).toBe(true);
+    expect(registry().markers.get('B9')!.hideCallout).toHaveBeenCalledTimes(1);
+
+    await act(async () => markers()[1].props.onPress());
+    await act(async () => mapView().props.onPress());
+    expect(ref.current!.closeCallout()).toBe(false);
   });
 });
 
