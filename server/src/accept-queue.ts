@@ -2,7 +2,7 @@ import type { Server, Socket } from 'node:net';
 
 /**
  * How long the connections already taken may go unread at a time while the listen queue drains.
- * Between two such spells every connection is read at least twice.
+ * Between two such spells come at least two turns of the loop in which every connection is read.
  */
 export const MAX_HOLD_MS = 100;
 
