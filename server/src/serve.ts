@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { AcceptQueueDrain } from './accept-queue';
 import { buildApp } from './app';
 import { loggerOptions, parseLogLevel } from './logging';
 import { LISTEN_BACKLOG, portInUse, shownUrl } from './listen-address';
@@ -45,11 +46,15 @@ export async function serve(options: ServeOptions): Promise<string> {
     logger: loggerOptions(parseLogLevel(options.logLevel)),
   });
   const connections = new ConnectionTracker(app.server);
+  // Where this process takes its connections itself (a worker is handed them).
+  const acceptQueue = cluster.isWorker ? undefined : new AcceptQueueDrain(app.server);
   let stopping = false;
   const stop = (why: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info(`${why}: closing`);
+    // Requests may wait unread on held connections: the stop must see them.
+    acceptQueue?.stop();
     closeGracefully(app, connections)
       .then((graceful) => {
         if (!graceful)
