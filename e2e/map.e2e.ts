@@ -185,6 +185,34 @@ describe('campus map', () => {
     await campusRows(page).first().waitFor({ state: 'hidden' });
   });
 
+  it("draws the credit line before Leaflet's file has come, and Leaflet keeps that very line", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    app = await launchApp({
+      path: '/campus/c-sj',
+      awaitApp: false,
+      route: async (page) => {
+        await page.route('**/_expo/static/js/web/leaflet-map-*.js', async (route) => {
+          await held;
+          await route.fallback();
+        });
+      },
+    });
+    const { page } = app;
+    const credit = page.locator('.leaflet-control-attribution');
+    await credit.waitFor();
+    await expect(map(page).count()).resolves.toBe(0);
+    await expect(credit.textContent()).resolves.toMatch(/Leaflet \| Tiles © Esri/);
+    const drawnFirst = await credit.elementHandle();
+    release();
+    await page.locator('.campus-map path.area-polygon').first().waitFor();
+    // The imagery cannot load here and the campus's own map takes its place, with its credit.
+    await page.locator('.campus-map[data-base-layer]').waitFor({ state: 'attached' });
+    await expect(credit.count()).resolves.toBe(1);
+    await expect(credit.textContent()).resolves.not.toMatch(/Esri/);
+    await expect(drawnFirst!.evaluate((element) => element.isConnected)).resolves.toBe(true);
+  });
+
   it('"Detalles" shows the area; the toolbar arrow and the back key lead back to the map', async () => {
     app = await launchApp();
     const { page } = app;

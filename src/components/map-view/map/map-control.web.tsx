@@ -1,7 +1,8 @@
-import { Suspense, forwardRef } from 'react';
+import { Suspense, forwardRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { retryableLazy } from '../../error-boundary/retryable-lazy';
-import { CreditStandIn } from './credit-stand-in';
+import { firstCreditLine } from './credit-line';
+import { MapCreditLine } from './map-credit-line';
 import type { MapControlHandle, MapControlProps } from './map-types';
 
 // Leaflet and its style sheet are a file of their own in the web export, fetched when the first
@@ -16,26 +17,26 @@ export function preloadMapControl(): void {
 
 /**
  * The map control in the browser. Until Leaflet has arrived the canvas is an empty area of the
- * map's size with the credit line Leaflet is about to draw, and what the screen asks of the map
- * meanwhile (a move, a callout) is dropped.
+ * map's size and ground, and what the screen asks of the map meanwhile (a move, a callout) is
+ * dropped. The credit line is drawn here, from the first frame on; Leaflet tells it what it shows.
  */
 export const MapControl = forwardRef<MapControlHandle, MapControlProps>(
   function MapControl(props, ref) {
     const Map = LeafletMap.useComponent();
+    const [credits, setCredits] = useState(() => firstCreditLine(props));
     return (
-      <Suspense
-        fallback={
-          <View style={[styles.fill, props.style]} testID={props.testID}>
-            <CreditStandIn {...props} />
-          </View>
-        }
-      >
-        <Map {...props} ref={ref} />
-      </Suspense>
+      <View style={[styles.fill, props.style]}>
+        <Suspense fallback={<View style={[styles.fill, styles.ground]} testID={props.testID} />}>
+          <Map {...props} style={styles.fill} ref={ref} onCreditLine={setCredits} />
+        </Suspense>
+        <MapCreditLine markup={credits} />
+      </View>
     );
   },
 );
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Leaflet's own ground, which it draws at once.
+  ground: { backgroundColor: '#dddddd' },
 });
