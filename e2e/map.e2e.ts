@@ -185,20 +185,29 @@ describe('campus map', () => {
     await campusRows(page).first().waitFor({ state: 'hidden' });
   });
 
-  it("draws the credit line before Leaflet's file has come, and Leaflet keeps that very line", async () => {
+  it("draws the credit line before Leaflet's file is asked for, and Leaflet keeps that very line", async () => {
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
+    let drawnWhenAsked: boolean | undefined;
     app = await launchApp({
       path: '/campus/c-sj',
       awaitApp: false,
       route: async (page) => {
         await page.route('**/_expo/static/js/web/leaflet-map-*.js', async (route) => {
+          drawnWhenAsked = await page.evaluate(
+            () => document.querySelector('.leaflet-control-attribution') !== null,
+          );
           await held;
           await route.fallback();
         });
       },
     });
     const { page } = app;
+    // The screen is drawn first; Leaflet's file is on the network only after that.
+    for (let wait = 0; drawnWhenAsked === undefined && wait < 100; wait++) {
+      await page.waitForTimeout(100);
+    }
+    expect(drawnWhenAsked).toBe(true);
     const credit = page.locator('.leaflet-control-attribution');
     await credit.waitFor();
     await expect(map(page).count()).resolves.toBe(0);

@@ -127,6 +127,9 @@ export const LeafletMap = forwardRef<MapControlHandle, LeafletMapProps>(function
   const canvas = useRef<L.Canvas | null>(null);
   const firstRegion = useRef(initialRegion);
   const [tilesFailed, setTilesFailed] = useState(false);
+  // The imagery and the campus's own map are laid in a task of their own, after the one that
+  // makes the map and draws its areas: neither holds the page for long.
+  const [layersDue, setLayersDue] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -183,8 +186,10 @@ export const LeafletMap = forwardRef<MapControlHandle, LeafletMapProps>(function
             else fit();
           });
     observer?.observe(element);
+    const layersTimer = setTimeout(() => setLayersDue(true), 0);
 
     return () => {
+      clearTimeout(layersTimer);
       observer?.disconnect();
       pins.clear();
       instance.remove();
@@ -200,7 +205,7 @@ export const LeafletMap = forwardRef<MapControlHandle, LeafletMapProps>(function
 
   useEffect(() => {
     const instance = map.current;
-    if (!instance || !showsBase || !baseLayer) return;
+    if (!instance || !layersDue || !showsBase || !baseLayer) return;
     const element = instance.getContainer();
     element.style.background = BASE_GROUND;
     element.dataset.baseLayer = String(baseLayer.features.length);
@@ -210,11 +215,11 @@ export const LeafletMap = forwardRef<MapControlHandle, LeafletMapProps>(function
       element.style.background = '';
       delete element.dataset.baseLayer;
     };
-  }, [showsBase, baseLayer]);
+  }, [layersDue, showsBase, baseLayer]);
 
   useEffect(() => {
     const instance = map.current;
-    if (!instance || !showsImagery) return;
+    if (!instance || !layersDue || !showsImagery) return;
     // A layer has failed when, since it last started loading, its tiles failed and none came.
     const failed = new Set<L.TileLayer>();
     const layers = tileLayersFor(mapType).map((setting, index) => {
@@ -247,7 +252,7 @@ export const LeafletMap = forwardRef<MapControlHandle, LeafletMapProps>(function
       layers.forEach((layer) => layer.remove());
       setTilesFailed(false);
     };
-  }, [mapType, showsImagery]);
+  }, [layersDue, mapType, showsImagery]);
 
   // The imagery's credits are given while it is drawn, not while the base map stands in for it.
   const creditsImagery = showsImagery && !(tilesFailed && hasBaseLayer);
