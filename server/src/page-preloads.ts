@@ -7,7 +7,7 @@
 import { requestsOfAddress } from '../../src/components/router/address-requests';
 import { parsePath } from '../../src/components/router/paths';
 
-/** Where the places API is served. */
+/** Where the places API is served (plugins/places-api.ts). */
 export const API_BASE = '/api/v1';
 
 /** The `Link` header for the app's page at `url` (path and query), or none when it asks nothing. */

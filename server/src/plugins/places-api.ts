@@ -1,7 +1,6 @@
 /** The API: the places under /api/v1, and the probes of orchestrators. */
 import fp from 'fastify-plugin';
 import { healthRoutes } from '../health';
-import { API_BASE } from '../page-preloads';
 import type { ReplyCache } from '../reply-cache';
 import { placesRoutes } from '../routes';
 import type { PlaceStore } from '../store';
@@ -13,7 +12,7 @@ export interface PlacesApiOptions {
 
 export const placesApi = fp<PlacesApiOptions>(
   async (app, { store, replies }) => {
-    await app.register(placesRoutes(store, replies), { prefix: API_BASE });
+    await app.register(placesRoutes(store, replies), { prefix: '/api/v1' });
     await app.register(healthRoutes(store));
   },
   { name: 'places-api' },
