@@ -4,7 +4,6 @@ import { SCREENS_OF_PAGE } from './src/components/router/early-address-requests'
 import '@expo/metro-runtime';
 // Expo's runtime: it loads the files the export splits off (dynamic imports, workers).
 import 'expo';
-import './src/components/router/early-screen-files';
 import { AppRegistry } from 'react-native';
 import { APP_NAME, registerApp } from './src/registration';
 import { registerServiceWorker } from './src/platform/service-worker';
@@ -13,7 +12,7 @@ import { markPicturesAtHand, picturesShownIn } from './src/platform/pictures-at-
 
 registerApp();
 // The screens of the page's address come in files of their own: they are kept as they arrive,
-// so that they draw at once (see early-screen-files.ts for the first requests of them).
+// so that they draw at once.
 if (SCREENS_OF_PAGE.length > 0) loadLaterScreens(SCREENS_OF_PAGE).catch(() => undefined);
 // The app's first drawing replaces the start page the service drew: with the same pictures.
 const root = document.getElementById('root')!;

@@ -7,15 +7,20 @@
  * pictures) on a free 127.0.0.1 port, and runs Lighthouse on Debian's chromium, headless. Every
  * request that leaves this machine (map tiles) goes to a local sink that refuses it.
  *
+ * With `--osm FILE` (a real OpenStreetMap export, such as ../shared/data/osm/oulu-linnanmaa.osm.gz)
+ * a third page is measured: the map of that export's campus with the largest base layer of its
+ * own, served by a second service on the export's places and layers (`places osm`), the imagery
+ * refused, so that the campus's own map and the layer switch are drawn.
+ *
  * Prints Performance, Accessibility and Best Practices of each run, the metrics behind
  * Performance, and what the audits that failed name. Best Practices is also given without the
  * console errors that come from the refused tiles alone ("apart from tiles"). The reports are
  * kept as JSON under the system's temporary folder.
  *
- *   npm run bench:lighthouse [-- --runs 3 --throttling simulate,devtools --web DIR]
+ *   npm run bench:lighthouse [-- --runs 3 --throttling simulate,devtools --web DIR --osm FILE]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -27,6 +32,7 @@ import { importFile } from '../server/src/import';
 import { writeCampusPictures } from '../server/src/pictures';
 import { SqliteStore } from '../server/src/sqlite-store';
 import { exportWeb } from './web/export';
+import { convertOsmExport, layersOf } from './web/osm-export';
 
 const ROOT = resolve(__dirname, '..');
 const UNIVERSITY = join(ROOT, 'server', 'data', 'university.geojson');
@@ -36,6 +42,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '3' },
     throttling: { type: 'string', default: 'simulate,devtools' },
     web: { type: 'string' },
+    osm: { type: 'string' },
   },
 });
 const RUNS = Math.min(Math.max(Number(values.runs) || 3, 1), 10);
@@ -338,6 +345,51 @@ async function measurePage(
   }
 }
 
+interface Page {
+  name: string;
+  url: string;
+  /** The address of the service that serves it. */
+  base: string;
+}
+
+/** A service of the export's places and layers; the page of its campus with most base layer. */
+async function ownMapPage(
+  file: string,
+  folder: string,
+  web: string,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const places = convertOsmExport(resolve(file), folder);
+  const store = new SqliteStore(join(folder, 'own-map.sqlite'));
+  await importFile(store, places, undefined, undefined, { layers: layersOf(places) });
+  const app = await buildApp({ store, web });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  const close = async () => {
+    await app.close();
+    await store.close();
+  };
+  try {
+    const campuses = (await (
+      await fetch(`${base}api/v1/places?categories[]=campus`)
+    ).json()) as Array<{ _id: string; name: string }>;
+    let chosen: { id: string; name: string; features: number } | undefined;
+    for (const campus of campuses) {
+      const reply = await fetch(`${base}api/v1/places/${encodeURIComponent(campus._id)}/basemap`);
+      const { features } = (await reply.json()) as { features: unknown[] };
+      if (!chosen || features.length > chosen.features) {
+        chosen = { id: campus._id, name: campus.name, features: features.length };
+      }
+    }
+    if (!chosen?.features) throw new Error(`no campus of ${file} has a base layer`);
+    console.log(`Own map: ${chosen.name}, ${chosen.features} features of its base layer`);
+    const url = `${base}campus/${encodeURIComponent(chosen.id)}`;
+    return { page: { name: 'campus map, own map', url, base }, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
 /** The id of the first campus of the university, for its map's address. */
 async function firstCampus(base: string): Promise<string> {
   const reply = await fetch(`${base}api/v1/places?categories[]=campus`);
@@ -362,18 +414,23 @@ async function main() {
     const app = await buildApp({ store, web, pictures: join(folder, 'pictures') });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+    const ownMap = values.osm ? await ownMapPage(values.osm, folder, web) : undefined;
     try {
-      const pages = { start: base, 'campus map': `${base}campus/${await firstCampus(base)}` };
+      const pages: Page[] = [
+        { name: 'start', url: base, base },
+        { name: 'campus map', url: `${base}campus/${await firstCampus(base)}`, base },
+        ...(ownMap ? [ownMap.page] : []),
+      ];
       console.log(`Served at ${base}; ${RUNS} runs per page and throttling method`);
       const runs: Run[] = [];
       for (const throttling of THROTTLING) {
         for (let run = 1; run <= RUNS; run++) {
-          for (const [name, url] of Object.entries(pages)) {
-            const lhr = await measurePage(executable, folder, sink.port, url, throttling);
-            const file = join(reports, `${name.replace(/\W+/g, '-')}-${throttling}-${run}.json`);
-            writeFileSync(file, JSON.stringify(lhr));
-            runs.push(summarise(lhr, name, throttling, base));
-            process.stdout.write(`\r  ${throttling}: run ${run}/${RUNS} ${name}        `);
+          for (const page of pages) {
+            const lhr = await measurePage(executable, folder, sink.port, page.url, throttling);
+            const name = page.name.replace(/\W+/g, '-');
+            writeFileSync(join(reports, `${name}-${throttling}-${run}.json`), JSON.stringify(lhr));
+            runs.push(summarise(lhr, page.name, throttling, page.base));
+            process.stdout.write(`\r  ${throttling}: run ${run}/${RUNS} ${page.name}        `);
           }
         }
       }
@@ -382,13 +439,15 @@ async function main() {
       console.log(`${sink.refused()} outside requests refused; reports in ${reports}`);
     } finally {
       await app.close();
+      await ownMap?.close();
     }
   } finally {
     sink.server.close();
     await store.close();
-    rmSync(web, { recursive: true, force: true });
-    rmSync(join(folder, 'pictures'), { recursive: true, force: true });
-    rmSync(join(folder, 'places.sqlite'), { force: true });
+    // All but the reports: the export, the pictures, the databases, the converted files.
+    for (const entry of readdirSync(folder)) {
+      if (entry !== 'reports') rmSync(join(folder, entry), { recursive: true, force: true });
+    }
   }
 }
 

@@ -185,6 +185,43 @@ describe('campus map', () => {
     await campusRows(page).first().waitFor({ state: 'hidden' });
   });
 
+  it("draws the credit line before Leaflet's file is asked for, and Leaflet keeps that very line", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let drawnWhenAsked: boolean | undefined;
+    app = await launchApp({
+      path: '/campus/c-sj',
+      awaitApp: false,
+      route: async (page) => {
+        await page.route('**/_expo/static/js/web/leaflet-map-*.js', async (route) => {
+          drawnWhenAsked = await page.evaluate(
+            () => document.querySelector('.leaflet-control-attribution') !== null,
+          );
+          await held;
+          await route.fallback();
+        });
+      },
+    });
+    const { page } = app;
+    // The screen is drawn first; Leaflet's file is on the network only after that.
+    for (let wait = 0; drawnWhenAsked === undefined && wait < 100; wait++) {
+      await page.waitForTimeout(100);
+    }
+    expect(drawnWhenAsked).toBe(true);
+    const credit = page.locator('.leaflet-control-attribution');
+    await credit.waitFor();
+    await expect(map(page).count()).resolves.toBe(0);
+    await expect(credit.textContent()).resolves.toMatch(/Leaflet \| Tiles © Esri/);
+    const drawnFirst = await credit.elementHandle();
+    release();
+    await page.locator('.campus-map path.area-polygon').first().waitFor();
+    // The imagery cannot load here and the campus's own map takes its place, with its credit.
+    await page.locator('.campus-map[data-base-layer]').waitFor({ state: 'attached' });
+    await expect(credit.count()).resolves.toBe(1);
+    await expect(credit.textContent()).resolves.not.toMatch(/Esri/);
+    await expect(drawnFirst!.evaluate((element) => element.isConnected)).resolves.toBe(true);
+  });
+
   it('"Detalles" shows the area; the toolbar arrow and the back key lead back to the map', async () => {
     app = await launchApp();
     const { page } = app;

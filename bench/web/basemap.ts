@@ -17,13 +17,11 @@
  *
  *   npm run bench:basemap [-- --runs 5 --web DIR --osm a.osm.gz,b.osm]
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { gunzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../../e2e/chromium';
 import { PHONE } from '../../e2e/harness';
@@ -31,9 +29,7 @@ import { buildApp } from '../../server/src/app';
 import { importFile } from '../../server/src/import';
 import { SqliteStore } from '../../server/src/sqlite-store';
 import { exportWeb } from './export';
-
-const ROOT = resolve(__dirname, '..', '..');
-const OSM_FOLDER = resolve(ROOT, '..', 'shared', 'data', 'osm');
+import { OSM_FOLDER, convertOsmExport, layersOf } from './osm-export';
 
 const { values } = parseArgs({
   options: {
@@ -62,21 +58,6 @@ function exportFiles(): string[] {
     .filter(existsSync);
 }
 
-/** `places osm` on an export (gunzipped first): the places file, with its layers beside it. */
-function convert(file: string, folder: string): string {
-  const name = basename(file).replace(/\.osm(\.gz)?$/, '');
-  const osm = join(folder, `${name}.osm`);
-  const content = readFileSync(file);
-  writeFileSync(osm, file.endsWith('.gz') ? gunzipSync(content) : content);
-  const out = join(folder, `${name}.geojson`);
-  const result = spawnSync('npm', ['run', '--silent', 'places', '--', 'osm', osm, '--out', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`places osm failed on ${file}`);
-  return out;
-}
-
 interface Served {
   base: string;
   close(): Promise<void>;
@@ -85,7 +66,7 @@ interface Served {
 
 async function serve(places: string, store: SqliteStore, web?: string): Promise<Served> {
   await importFile(store, places, undefined, undefined, {
-    layers: places.replace(/\.geojson$/, '.layers.geojson'),
+    layers: layersOf(places),
   });
   const app = await buildApp({ store, web });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -281,7 +262,7 @@ async function main() {
     let largest: { places: string; id: string; name: string; bytes: number } | undefined;
     console.log('Base layer per campus, as sent (gzip; brotli when the client takes it):');
     for (const file of exportFiles()) {
-      const places = convert(file, folder);
+      const places = convertOsmExport(file, folder);
       const store = new SqliteStore(join(folder, `${basename(places)}.sqlite`));
       const served = await serve(places, store);
       try {

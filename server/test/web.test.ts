@@ -65,6 +65,44 @@ describe('the web export as the service serves it', () => {
     expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 
+  const AREAS =
+    'childs?categories[]=faculty&categories[]=building&categories[]=school&categories[]=department';
+  it.each([
+    ['the start page', '/', []],
+    ['the information tab', '/informacion', []],
+    ['an address that names no screen', '/campus', []],
+    ['a campus map', '/campus/SJ', ['/api/v1/places/SJ', `/api/v1/places/SJ/${AREAS}`]],
+    [
+      'a place of a campus',
+      '/campus/SJ/lugar/a-ing',
+      ['/api/v1/places/SJ', '/api/v1/places/a-ing', `/api/v1/places/SJ/${AREAS}`],
+    ],
+    [
+      'an area overlay',
+      '/campus/SJ/area/a-ing/salas?x=1',
+      ['/api/v1/places/SJ', '/api/v1/places/a-ing', `/api/v1/places/SJ/${AREAS}`],
+    ],
+    // An id is one segment of the address, written again as the app writes it.
+    [
+      'an id with a line break and brackets',
+      '/campus/%3E%0D%0Ax',
+      ['/api/v1/places/%3E%0D%0Ax', `/api/v1/places/%3E%0D%0Ax/${AREAS}`],
+    ],
+  ])('%s (%s) names the requests the app makes first', async (_case, url, requests) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    const link = reply.headers.link;
+    if (requests.length === 0) return expect(link).toBeUndefined();
+    expect(String(link).split(', ')).toEqual(
+      requests.map((request) => `<${request}>; rel=preload; as=fetch; crossorigin`),
+    );
+    // Each is the places API's, not the page's.
+    for (const request of requests) {
+      const answer = await get(request);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    }
+  });
+
   it('asks again cheaply for what it must not keep', async () => {
     const first = await get('/');
     expect(first.headers.etag).toBeDefined();

@@ -3,6 +3,13 @@ import { Entity, type PlaceId } from './entity';
 import { fetchWithSavedReplies } from './saved-replies';
 import { SAVED_REPLY_HEADER } from './saved-reply-header';
 import { URL } from './settings';
+import {
+  AREA_CATEGORIES,
+  ROOM_CATEGORIES,
+  areasPath,
+  childsPath,
+  placePath,
+} from './service-paths';
 
 /** Why a request to the places service failed. */
 export type PlacesRequestFailure =
@@ -31,34 +38,24 @@ export class PlacesRequestError extends Error {
   }
 }
 
-/** The categories that make an area of a campus, and the rooms of an area, in request order. */
-export const AREA_CATEGORIES = ['faculty', 'building', 'school', 'department'] as const;
-export const ROOM_CATEGORIES = ['classroom', 'lab', 'auditorium'] as const;
+export { AREA_CATEGORIES, ROOM_CATEGORIES };
 
-/**
- * The address of the places of some categories, within a parent (at any depth) or across the
- * service. The parent's id is one path segment, so it is percent-encoded; the query is written
- * as the service reads it, brackets and names as they are.
- */
+/** The address of the places of some categories, within a parent (at any depth) or across the service. */
 export function childsAddress(
   parent: Entity | null | undefined,
   categories: readonly string[],
 ): string {
-  const query = categories.map((category) => `categories[]=${category}`).join('&');
-  const path = parent
-    ? `places/${encodeURIComponent(String(parent._id))}/childs?${query}`
-    : `places?${query}`;
-  return `${URL}/${path}`;
+  return `${URL}/${childsPath(parent ? String(parent._id) : undefined, categories)}`;
 }
 
 /** The address of a campus's areas, as the campus map screen asks for them. */
 export function areasAddress(campus: PlaceId): string {
-  return childsAddress({ _id: campus } as Entity, AREA_CATEGORIES);
+  return `${URL}/${areasPath(campus)}`;
 }
 
 /** The address of one place by its `_id`. */
 export function placeAddress(id: PlaceId): string {
-  return `${URL}/places/${encodeURIComponent(id)}`;
+  return `${URL}/${placePath(id)}`;
 }
 
 /** A reply of the service: its status, and its body read as JSON. */

@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { JSON_TYPE, jsonErrorBody, sendJsonError } from '../json-error';
+import { pagePreloads } from '../page-preloads';
 import type { RequestError } from '../query';
 import { isStoreOutage, RETRY_AFTER_SECONDS, STORE_UNAVAILABLE_MESSAGE } from '../store-outage';
 
@@ -97,7 +98,11 @@ export const notFoundReply = fp<NotFoundOptions>(
   async (app, options) => {
     app.setNotFoundHandler(async (request, reply: FastifyReply) => {
       const path = request.url.split('?')[0];
-      if (options.appPage && isAppPage(request, path)) return reply.sendFile('index.html');
+      if (options.appPage && isAppPage(request, path)) {
+        const preloads = pagePreloads(request.url);
+        if (preloads) reply.header('link', preloads);
+        return reply.sendFile('index.html');
+      }
       return sendJsonError(reply, 404, `nothing at ${request.method} ${path.slice(0, 200)}`);
     });
   },

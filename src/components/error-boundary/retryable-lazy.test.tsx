@@ -60,8 +60,10 @@ describe('a component fetched on first use', () => {
   it('fetched ahead of its first mount is drawn at once by it', async () => {
     const load = jest.fn(async () => Loaded);
     const { later, waiting, Later } = lazyScreen(load);
+    expect(later.isLoaded()).toBe(false);
     later.preload();
     await act(async () => {});
+    expect(later.isLoaded()).toBe(true);
     await renderAsync(<Later />);
     expect(screen.getByText('cargado')).toBeTruthy();
     expect(waiting).not.toHaveBeenCalled();

@@ -7,6 +7,8 @@ export interface LazyComponent<Loaded extends ComponentType<any>> {
   useComponent(): Loaded | LazyExoticComponent<Loaded>;
   /** Fetches it now, before a mount needs it; settles once it is at hand (or failed). */
   preload(): Promise<void>;
+  /** Whether its file has arrived: a new mount then draws it at once. */
+  isLoaded(): boolean;
 }
 
 /**
@@ -52,6 +54,7 @@ export function retryableLazy<Loaded extends ComponentType<any>>(
       });
       return component;
     },
+    isLoaded: () => loaded !== undefined,
     preload() {
       if (loaded) return Promise.resolve();
       return load().then(

@@ -2,10 +2,11 @@
 // the places that address names, the campus's areas (and the search screen's places) are asked
 // for while the rest of the application is still being set up; the screens take those replies
 // (models/early-request.ts).
-import { areasAddress, placeAddress } from '../../models/client';
 import type { Entity } from '../../models/entity';
 import { startEarly } from '../../models/early-request';
+import { URL } from '../../models/settings';
 import { startSearchRequest } from '../search/search-request';
+import { requestsOfAddress } from './address-requests';
 import { parsePath } from './paths';
 import { screensOf } from './screens-of-address';
 
@@ -14,12 +15,5 @@ const path = parsePath(`${location.pathname}${location.search}`);
 /** The screens the page's address opens above the start screen (none for the start screen). */
 export const SCREENS_OF_PAGE = screensOf(path);
 
-if (path && path.screen !== 'campuses' && path.screen !== 'information') {
-  startEarly(placeAddress(path.campus));
-  if (path.screen === 'detail') startEarly(placeAddress(path.place));
-  if (path.screen === 'classrooms' || path.screen === 'services') {
-    startEarly(placeAddress(path.area));
-  }
-  startEarly(areasAddress(path.campus));
-  if (path.screen === 'search') startSearchRequest({ _id: path.campus } as Entity);
-}
+for (const request of requestsOfAddress(path)) startEarly(`${URL}/${request}`);
+if (path?.screen === 'search') startSearchRequest({ _id: path.campus } as Entity);

@@ -2,7 +2,6 @@ import L from 'leaflet';
 import type { Basemap, Position } from '../../../models';
 import { BaseLayerCanvas } from './base-layer-canvas';
 import { LABELS_FROM_ZOOM } from './base-layer-style';
-import { escapeHTML } from './credit-line';
 import {
   estimatedLabelWidth,
   LABEL_FONT,
@@ -93,15 +92,11 @@ export function drawBaseLayer(map: L.Map, basemap: Basemap): DrawnBaseLayer {
   };
   map.on('zoomend', showLabels);
   showLabels();
-
-  const credit = basemap.attribution;
-  if (credit) map.attributionControl?.addAttribution(escapeHTML(credit));
   return {
     remove() {
       map.off('zoomend', showLabels);
       canvas.remove();
       labels?.remove();
-      if (credit) map.attributionControl?.removeAttribution(escapeHTML(credit));
     },
   };
 }

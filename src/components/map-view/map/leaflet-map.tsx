@@ -4,8 +4,7 @@ import L from 'leaflet';
 import leafletStyle from 'leaflet/dist/leaflet.css';
 import { BASE_LABEL_STYLE, drawBaseLayer } from './base-layer-leaflet';
 import { BASE_GROUND } from './base-layer-style';
-import { LEAFLET_PREFIX } from './credit-line';
-import { CreditStandIn } from './credit-stand-in';
+import { creditLine } from './credit-line';
 import type { MapControlHandle, MapControlProps, MapPin, Region } from './map-types';
 import { splitColor } from './split-color';
 import { tileLayersFor } from './tiles';
@@ -90,13 +89,18 @@ const CALLOUT_ACTION_STYLE: Partial<CSSStyleDeclaration> = {
   cursor: 'pointer',
 };
 
+export interface LeafletMapProps extends MapControlProps {
+  /** Told the markup of the credit line whenever what is drawn asks for other credits. */
+  onCreditLine?: (markup: string) => void;
+}
+
 /**
  * The map control in the browser (a file of its own, loaded by map-control.web.tsx): Leaflet,
  * with areas as SVG paths and pins as marker icons whose popups are the callouts. The container
  * tells where the map is centred in `data-center` ("latitude,longitude"), updated at the end of
- * every move.
+ * every move. Its credit line is drawn by map-control.web.tsx, with the markup given here.
  */
-export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function LeafletMap(
+export const LeafletMap = forwardRef<MapControlHandle, LeafletMapProps>(function LeafletMap(
   {
     initialRegion,
     mapType,
@@ -108,6 +112,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
     background = 'imagery',
     style,
     testID,
+    onCreditLine,
   },
   ref,
 ) {
@@ -122,8 +127,9 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
   const canvas = useRef<L.Canvas | null>(null);
   const firstRegion = useRef(initialRegion);
   const [tilesFailed, setTilesFailed] = useState(false);
-  // Until Leaflet has drawn its credit line, the one drawn with the screen stands in for it.
-  const [leafletDrawn, setLeafletDrawn] = useState(false);
+  // The imagery and the campus's own map are laid in a task of their own, after the one that
+  // makes the map and draws its areas: neither holds the page for long.
+  const [layersDue, setLayersDue] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -154,9 +160,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
     if (!element) return;
     addLeafletStyle();
     const pins = markers.current;
-    const instance = L.map(element, { zoomControl: false, attributionControl: true });
-    instance.attributionControl.setPrefix(LEAFLET_PREFIX);
-    setLeafletDrawn(true);
+    const instance = L.map(element, { zoomControl: false, attributionControl: false });
     map.current = instance;
     areaLayer.current = L.layerGroup().addTo(instance);
     pinLayer.current = L.layerGroup().addTo(instance);
@@ -191,8 +195,10 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
             else fit();
           });
     observer?.observe(element);
+    const layersTimer = setTimeout(() => setLayersDue(true), 0);
 
     return () => {
+      clearTimeout(layersTimer);
       observer?.disconnect();
       pins.clear();
       instance.remove();
@@ -208,7 +214,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
 
   useEffect(() => {
     const instance = map.current;
-    if (!instance || !showsBase || !baseLayer) return;
+    if (!instance || !layersDue || !showsBase || !baseLayer) return;
     const element = instance.getContainer();
     element.style.background = BASE_GROUND;
     element.dataset.baseLayer = String(baseLayer.features.length);
@@ -218,11 +224,11 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
       element.style.background = '';
       delete element.dataset.baseLayer;
     };
-  }, [showsBase, baseLayer]);
+  }, [layersDue, showsBase, baseLayer]);
 
   useEffect(() => {
     const instance = map.current;
-    if (!instance || !showsImagery) return;
+    if (!instance || !layersDue || !showsImagery) return;
     // A layer has failed when, since it last started loading, its tiles failed and none came.
     const failed = new Set<L.TileLayer>();
     const layers = tileLayersFor(mapType).map((setting, index) => {
@@ -255,17 +261,17 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
       layers.forEach((layer) => layer.remove());
       setTilesFailed(false);
     };
-  }, [mapType, showsImagery]);
+  }, [layersDue, mapType, showsImagery]);
 
   // The imagery's credits are given while it is drawn, not while the base map stands in for it.
   const creditsImagery = showsImagery && !(tilesFailed && hasBaseLayer);
-  useEffect(() => {
-    const control = map.current?.attributionControl;
-    if (!control || !creditsImagery) return;
-    const credits = tileLayersFor(mapType).map((setting) => setting.attribution);
-    credits.forEach((credit) => control.addAttribution(credit));
-    return () => credits.forEach((credit) => control.removeAttribution(credit));
-  }, [mapType, creditsImagery]);
+  const credits = creditLine({
+    imagery: creditsImagery ? mapType : undefined,
+    baseCredit: showsBase ? baseLayer?.attribution : undefined,
+  });
+  const latestCreditLine = useRef(onCreditLine);
+  latestCreditLine.current = onCreditLine;
+  useEffect(() => latestCreditLine.current?.(credits), [credits]);
 
   useEffect(() => {
     const layer = areaLayer.current;
@@ -341,9 +347,6 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <div ref={container} className="campus-map" style={{ position: 'absolute', inset: 0 }} />
-      {!leafletDrawn && (
-        <CreditStandIn mapType={mapType} baseLayer={baseLayer} background={background} />
-      )}
       {tilesFailed && showsImagery && !hasBaseLayer && (
         <View style={styles.notice} pointerEvents="none" testID="tiles-failed">
           <Text style={styles.noticeText} accessibilityRole="alert">
