@@ -14,6 +14,7 @@ import {
   ROW_LAYOUT,
   detailLine,
   floorAnnotation,
+  DEFAULT_ICON,
   getIcon,
   titleOf,
 } from './place-row';
@@ -66,12 +67,21 @@ function rowGlyphsClass(icon: string): string {
   let className = rowGlyphs.get(icon);
   if (className === undefined) {
     className = glyphsClass([
-      { name: 'chevron-right', color: PlaceRow.chevronColor },
-      { name: icon, color: PlaceRow.iconColor, glyphs: PLACE_GLYPHS },
+      { name: 'chevron-right', color: PlaceRow.chevronColor, size: PlaceRow.chevronSize },
+      { name: icon, color: PlaceRow.iconColor, glyphs: PLACE_GLYPHS, size: PlaceRow.iconSize },
     ]);
     rowGlyphs.set(icon, className);
   }
   return className;
+}
+
+// The rows' style sheet and the glyphs of the default icon are in the page as soon as this file
+// has come (at the first touch of the page, see router/screens.web.tsx), not from the first list
+// drawn: a new style sheet or rule makes the browser match the page's elements anew, which the
+// first rows would wait for.
+if (typeof document !== 'undefined') {
+  addRowStyle();
+  rowGlyphsClass(DEFAULT_ICON);
 }
 
 /** The rows made so far are copies of these two, with a button and without. */
