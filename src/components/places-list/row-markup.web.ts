@@ -5,7 +5,6 @@ import type {
   SyntheticEvent,
 } from 'react';
 import type { Entity } from '../../models';
-import { Icons } from '../../global/icons';
 import { PlaceRow, Type } from '../../global/theme';
 import { TEXT_RESET, VIEW_RESET, addStyleSheet } from '../../global/web-style';
 import { PLACE_GLYPHS } from '../glyph/place-shapes';
@@ -83,20 +82,7 @@ function rowGlyphsClass(icon: string): string {
 if (typeof document !== 'undefined') {
   addRowStyle();
   rowGlyphsClass(DEFAULT_ICON);
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(layOutSampleRow);
-    requestIdleCallback(makeIconClasses);
-  }
-}
-
-/** The glyphs classes of every icon of the table, made a few at a time while the page is idle. */
-function makeIconClasses(idle: IdleDeadline): void {
-  const icons = Object.values(Icons).filter((icon): icon is string => icon !== null);
-  const next = icons.find((icon) => !rowGlyphs.has(icon));
-  if (next === undefined) return;
-  rowGlyphsClass(next);
-  if (idle.timeRemaining() > 2) makeIconClasses(idle);
-  else requestIdleCallback(makeIconClasses);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(layOutSampleRow);
 }
 
 /**
