@@ -67,7 +67,13 @@ describe('search screen', () => {
   it('lists the campus places, narrows them as one types, and submitting puts them on the map', async () => {
     app = await launchApp();
     const { page } = app;
+    const asked: Array<Record<string, string>> = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/childs?categories[]=classroom')) asked.push(request.headers());
+    });
     await openSearch(app);
+    // Asked for once, as the press began, and marked as kept by the page: the worker lets it by.
+    expect(asked.map((headers) => headers['x-kept-by-page'])).toEqual(['1']);
 
     await expect(input(page).getAttribute('placeholder')).resolves.toBe(
       'Sala, edificio o campus en San Jacinto',
