@@ -14,6 +14,31 @@ function rowTitles(page: Page): Promise<string[]> {
     .evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
 }
 
+/** The background pictures of the first row: their kind, width in pixels and whether any is opaque. */
+function rowGlyphs(page: Page): Promise<unknown> {
+  // Written as text: an async function would run in the page as it is compiled here.
+  return page.evaluate(`(async () => {
+    const row = document.querySelector('.place-cell-row');
+    const urls = [...getComputedStyle(row).backgroundImage.matchAll(/url\\("([^"]+)"\\)/g)];
+    return Promise.all(urls.map(async ([, url]) => {
+      const picture = new Image();
+      picture.src = url;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const context = canvas.getContext('2d');
+      context.drawImage(picture, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      return {
+        picture: url.slice(0, url.indexOf(';')),
+        width: picture.width,
+        inked: data.some((value, index) => index % 4 === 3 && value > 0),
+      };
+    }));
+  })()`);
+}
+
 /** Opens "Campus San Jacinto", taps "Buscar" and waits for the campus's places to be listed. */
 async function openSearch(app: AppSession): Promise<void> {
   await openCampus(app, 'Campus San Jacinto');
@@ -42,7 +67,13 @@ describe('search screen', () => {
   it('lists the campus places, narrows them as one types, and submitting puts them on the map', async () => {
     app = await launchApp();
     const { page } = app;
+    const asked: Array<Record<string, string>> = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/childs?categories[]=classroom')) asked.push(request.headers());
+    });
     await openSearch(app);
+    // Asked for once, as the press began, and marked as kept by the page: the worker lets it by.
+    expect(asked.map((headers) => headers['x-kept-by-page'])).toEqual(['1']);
 
     await expect(input(page).getAttribute('placeholder')).resolves.toBe(
       'Sala, edificio o campus en San Jacinto',
@@ -61,6 +92,11 @@ describe('search screen', () => {
     expect(drawn).toEqual(all);
     expect(all.join()).not.toMatch(/Deportes|Auditorio|Baños/);
     await app.shot('all-places');
+    // The chevron and the icon of a row are bitmaps of their size on the screen, with ink in them.
+    await expect(rowGlyphs(page)).resolves.toEqual([
+      { picture: 'data:image/png', width: 28, inked: true },
+      { picture: 'data:image/png', width: 50, inked: true },
+    ]);
 
     await input(page).pressSequentially('sala', { delay: 40 });
     await page.waitForFunction(

@@ -11,18 +11,23 @@ const json = (status: number, type = 'application/json; charset=utf-8') =>
 
 describe("the service worker's rule for the places service", () => {
   it.each([
-    ['/api/v1/places?categories[]=campus', true, true],
-    ['/api/v1/places/c1/basemap', true, true],
-    ['/api/v1/places/c1/paths', true, true],
-    ['/images/campuses/SJ.jpg', true, false],
-    ['/campus/c1', true, false],
-    ['/api/v1/places', false, false],
-  ])('%s (same origin: %s) is kept: %s', (path, sameOrigin, kept) => {
+    ['/api/v1/places?categories[]=campus', true, {}, true],
+    ['/api/v1/places/c1/basemap', true, {}, true],
+    ['/api/v1/places/c1/paths', true, {}, true],
+    ['/images/campuses/SJ.jpg', true, {}, false],
+    ['/campus/c1', true, {}, false],
+    ['/api/v1/places', false, {}, false],
+    // The app's own requests, whose replies the page keeps itself.
+    ['/api/v1/places/c1/childs?categories[]=lab', true, { 'X-Kept-By-Page': '1' }, false],
+  ])('%s (same origin: %s, headers %j) is kept: %s', (path, sameOrigin, headers, kept) => {
     const match = placesRepliesRule.urlPattern as (options: {
       url: URL;
       sameOrigin: boolean;
+      request: Request;
     }) => boolean;
-    expect(match({ url: new URL(path, 'http://127.0.0.1:8080'), sameOrigin })).toBe(kept);
+    const url = new URL(path, 'http://127.0.0.1:8080');
+    const request = new Request(url, { headers });
+    expect(match({ url, sameOrigin, request })).toBe(kept);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW, type RuntimeCaching } from 'workbox-build';
 import { Colors } from '../src/global/colors';
+import { PLACES_REPLIES_CACHE } from '../src/models/saved-reply-header';
 
 const ROOT = join(__dirname, '..');
 
@@ -56,15 +57,19 @@ export function webManifest(expo: {
  * reply of the service (status 200, JSON) is kept, replacing the one kept for its address; when
  * the network cannot be reached (or is silent for 10 s) the kept reply is answered, marked with
  * the header X-Saved-Reply: 1 (src/models/saved-reply-header.ts), by which the app shows that it
- * shows saved data. Workbox writes these functions into the worker as their source text: they
- * must use nothing from around them.
+ * shows saved data. The app's own requests carry X-Kept-By-Page: the page keeps their replies
+ * itself, in the same cache (src/models/saved-replies.web.ts), and they go to the network past
+ * the worker, which would otherwise pass each reply on unpacked, through its own thread. Workbox
+ * writes these functions into the worker as their source text: they must use nothing from around
+ * them.
  */
 export const placesRepliesRule: RuntimeCaching = {
-  urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/api/v1/'),
+  urlPattern: ({ url, sameOrigin, request }) =>
+    sameOrigin && url.pathname.startsWith('/api/v1/') && !request.headers.has('X-Kept-By-Page'),
   handler: 'NetworkFirst',
   method: 'GET',
   options: {
-    cacheName: 'places-replies',
+    cacheName: PLACES_REPLIES_CACHE,
     networkTimeoutSeconds: 10,
     plugins: [
       {

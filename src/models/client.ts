@@ -1,6 +1,6 @@
 import { takeEarly } from './early-request';
 import { Entity, type PlaceId } from './entity';
-import { fetchWithSavedReplies } from './saved-replies';
+import { fetchWithSavedReplies, placesRequestInit } from './saved-replies';
 import { SAVED_REPLY_HEADER } from './saved-reply-header';
 import { URL } from './settings';
 import {
@@ -114,7 +114,7 @@ export async function request(address: string): Promise<Reply> {
     ({ text, status, saved } = await withinTimeLimit(address, async (signal) => {
       const response = await fetchWithSavedReplies(
         address,
-        () => takeEarly(address) ?? fetch(address, { signal }),
+        () => takeEarly(address) ?? fetch(address, placesRequestInit({ signal })),
       );
       return {
         saved: response.headers?.get?.(SAVED_REPLY_HEADER) === '1',

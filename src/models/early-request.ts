@@ -4,6 +4,8 @@
  * later request for that address goes out anew. One nobody took within EARLY_REQUEST_MS (a press
  * given up, an address that led elsewhere) is dropped: its reply would be an old one.
  */
+import { placesRequestInit } from './saved-replies';
+
 export const EARLY_REQUEST_MS = 30_000;
 
 const started = new Map<string, { request: Promise<Response>; at: number }>();
@@ -11,7 +13,7 @@ const started = new Map<string, { request: Promise<Response>; at: number }>();
 export function startEarly(address: string, now: number = Date.now()): void {
   const kept = started.get(address);
   if (kept && now - kept.at <= EARLY_REQUEST_MS) return;
-  const request = fetch(address);
+  const request = fetch(address, placesRequestInit());
   // Nobody may take it; its failure is then nobody's error.
   request.catch(() => undefined);
   started.set(address, { request, at: now });

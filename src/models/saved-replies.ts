@@ -23,6 +23,11 @@ const NO_STORE: ReplyStore = {
   write: async () => undefined,
 };
 
+/** The request of the client as it is sent: on the phone, as it is given. */
+export function placesRequestInit(init: RequestInit = {}): RequestInit {
+  return init;
+}
+
 /** A body the service writes: JSON, which is an object or a list. */
 function looksLikeServiceReply(text: string): boolean {
   const first = text.trimStart()[0];

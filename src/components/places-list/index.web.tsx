@@ -22,6 +22,9 @@ const LIST_STYLE =
   `calc(100% - ${2 * separatorInset}px) ${SEPARATOR_HEIGHT}px}
 `;
 
+// In the page from the time this file comes, before a list is drawn (see row-markup.web.ts).
+addStyleSheet('places-list-style', LIST_STYLE);
+
 const NO_PLACES: Entity[] = [];
 
 /**

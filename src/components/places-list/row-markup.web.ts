@@ -14,6 +14,7 @@ import {
   ROW_LAYOUT,
   detailLine,
   floorAnnotation,
+  DEFAULT_ICON,
   getIcon,
   titleOf,
 } from './place-row';
@@ -66,12 +67,48 @@ function rowGlyphsClass(icon: string): string {
   let className = rowGlyphs.get(icon);
   if (className === undefined) {
     className = glyphsClass([
-      { name: 'chevron-right', color: PlaceRow.chevronColor },
-      { name: icon, color: PlaceRow.iconColor, glyphs: PLACE_GLYPHS },
+      { name: 'chevron-right', color: PlaceRow.chevronColor, size: PlaceRow.chevronSize },
+      { name: icon, color: PlaceRow.iconColor, glyphs: PLACE_GLYPHS, size: PlaceRow.iconSize },
     ]);
     rowGlyphs.set(icon, className);
   }
   return className;
+}
+
+// The rows' style sheet and the glyphs of the default icon are in the page as soon as this file
+// has come (at the first touch of the page, see router/screens.web.tsx), not from the first list
+// drawn: a new style sheet or rule makes the browser match the page's elements anew, which the
+// first rows would wait for.
+if (typeof document !== 'undefined') {
+  addRowStyle();
+  rowGlyphsClass(DEFAULT_ICON);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(layOutSampleRow);
+}
+
+/**
+ * Lays out a row out of sight once, and takes it away. The first layout of the rows' texts has
+ * the browser find their fonts (a size and weight each for the title, the floor and the detail
+ * line), which costs more than the rows themselves; done while the page is idle, the first list
+ * drawn does not wait for it.
+ */
+function layOutSampleRow(): void {
+  const row = newRow(document, true);
+  const box = row.firstElementChild as HTMLElement;
+  box.className = `place-cell-row ${rowGlyphsClass(DEFAULT_ICON)}`;
+  const title = box.firstElementChild!;
+  title.className = 'place-cell-title';
+  setText(title.firstChild, 'Sala ');
+  setText(title.lastElementChild!.firstChild, ' |  Piso 1');
+  box.lastElementChild!.className = 'place-cell-detail';
+  setText(box.lastElementChild!.firstChild, 'Campus · Edificio');
+  const holder = document.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  holder.style.cssText =
+    'position:absolute;left:-10000px;top:0;width:360px;visibility:hidden;contain:strict;height:80px';
+  holder.append(row);
+  document.body.append(holder);
+  void row.offsetHeight;
+  holder.remove();
 }
 
 /** The rows made so far are copies of these two, with a button and without. */

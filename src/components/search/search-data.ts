@@ -43,16 +43,20 @@ export function emptySearchData(area: Entity | undefined): SearchData {
 
 /**
  * Rewrites the place's `ancestors` in place, from ids to the places the store holds under
- * them (`null` for an id it does not hold); a missing list becomes an empty one.
+ * them (`null` for an id it does not hold); a missing list becomes an empty one. The list is
+ * the place's own, read from its reply: its entries are replaced where they stand, with no list
+ * made anew for each of ten thousand places.
  */
 export function resolveAncestors(place: Entity, store: ReadonlyMap<PlaceId, Entity>): void {
-  const ancestors = place.ancestors;
-  place.ancestors = Array.isArray(ancestors)
-    ? ancestors.map((entry: PlaceId | Entity | null) => {
-        if (entry instanceof Entity) return entry;
-        return (entry !== null && store.get(entry)) || null;
-      })
-    : [];
+  const ancestors = place.ancestors as Array<PlaceId | Entity | null> | undefined;
+  if (!Array.isArray(ancestors)) {
+    place.ancestors = [];
+    return;
+  }
+  for (let i = 0; i < ancestors.length; i++) {
+    const entry = ancestors[i];
+    if (!(entry instanceof Entity)) ancestors[i] = (entry !== null && store.get(entry)) || null;
+  }
 }
 
 /**

@@ -21,6 +21,10 @@ border-bottom:1px solid ${underline};outline:none}
 .search-input::placeholder{color:${textColor};opacity:1}
 `;
 
+// In the page from the time this file comes, not from the screen's first drawing: a new style
+// sheet makes the browser match the page's elements anew.
+addStyleSheet('search-input-style', INPUT_STYLE);
+
 /** Events of typing that the page above the input has no use for. */
 const TYPING = ['keydown', 'keypress', 'beforeinput', 'textInput', 'input', 'keyup'] as const;
 

@@ -31,6 +31,24 @@ function afterNextPaint(then: () => void): () => void {
   };
 }
 
+/** The longest a screen that has faded in waits for an idle moment to say so. */
+const ENTERED_WAIT_MS = 1000;
+
+/**
+ * Runs `task` at the page's next idle moment (or after ENTERED_WAIT_MS at the latest); gives back
+ * a function that cancels it. Once a screen has faded in, the screens beneath it are hidden,
+ * which has the browser take a whole screen out of its layout: that waits until the work the new
+ * screen started, such as reading and drawing its reply, has given the thread back.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    task();
+    return () => undefined;
+  }
+  const handle = requestIdleCallback(task, { timeout: ENTERED_WAIT_MS });
+  return () => cancelIdleCallback(handle);
+}
+
 export function ScreenContainer({
   motion,
   focused,
@@ -50,14 +68,18 @@ export function ScreenContainer({
       return;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: (() => void) | undefined;
     const cancel = afterNextPaint(() => {
       setFading(true);
       setOpacity(1);
-      timer = setTimeout(() => enteredRef.current(), TRANSITION_MS);
+      timer = setTimeout(() => {
+        idle = whenIdle(() => enteredRef.current());
+      }, TRANSITION_MS);
     });
     return () => {
       cancel();
       if (timer !== undefined) clearTimeout(timer);
+      idle?.();
     };
     // The entrance runs once, when the screen is pushed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
