@@ -7,6 +7,7 @@ import { BASE_GROUND } from './base-layer-style';
 import { LEAFLET_PREFIX } from './credit-line';
 import { CreditStandIn } from './credit-stand-in';
 import type { MapControlHandle, MapControlProps, MapPin, Region } from './map-types';
+import { positionMarker } from './position-dot-leaflet';
 import { splitColor } from './split-color';
 import { tileLayersFor } from './tiles';
 import { Colors, Shade } from '../../../global/theme';
@@ -104,6 +105,7 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
     pins,
     route,
     onPinAction,
+    devicePosition,
     baseLayer,
     background = 'imagery',
     style,
@@ -337,6 +339,13 @@ export const LeafletMap = forwardRef<MapControlHandle, MapControlProps>(function
       instance.fitBounds(line.getBounds(), { padding: [32, 32], maxZoom: 19, animate: false });
     }
   }, [route]);
+
+  useEffect(() => {
+    const instance = map.current;
+    if (!instance || !devicePosition) return;
+    const marker = positionMarker(devicePosition).addTo(instance);
+    return () => void marker.remove();
+  }, [devicePosition]);
 
   return (
     <View style={[styles.fill, style]} testID={testID}>

@@ -13,6 +13,7 @@ import { BaseLayer } from './base-layer';
 import { BASE_GROUND, LABELS_UP_TO_SPAN } from './base-layer-style';
 import type { MapControlHandle, MapControlProps } from './map-types';
 import { MARKER_Z, SHAPE_Z } from './map-stacking';
+import { PositionDot } from './position-dot';
 
 /**
  * When the region is a small part of the campus, the whole zoom level of Web Mercator at which
@@ -37,6 +38,7 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
     pins,
     route,
     onPinAction,
+    devicePosition,
     baseLayer,
     background = 'imagery',
     style,
@@ -144,6 +146,7 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
             )}
           </Marker>
         ))}
+        {devicePosition && <PositionDot mark={devicePosition} />}
         {route && (
           <Polyline
             coordinates={route.coordinates}

@@ -14,4 +14,5 @@ export const SHAPE_Z = {
 export const MARKER_Z = {
   names: 0,
   pins: 1,
+  devicePosition: 2,
 } as const;
