@@ -9,10 +9,7 @@
  */
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
-import { campusPictureAddress } from './src/components/campus-list';
-import { Entity } from './src/models';
 import { embedCampuses } from './src/models/embedded-campuses';
-import { markPicturesAtHand } from './src/platform/pictures-at-hand';
 import { APP_NAME, registerApp } from './src/registration';
 
 export interface StartPageMarkup {
@@ -34,8 +31,6 @@ registerApp();
 /** The start screen with `campuses` (the service's campus list reply, decoded) as its rows. */
 export function renderStartPage(campuses: unknown[]): StartPageMarkup {
   embedCampuses(campuses);
-  // The browser fetches them as it reads the page.
-  markPicturesAtHand(campuses.map((campus) => campusPictureAddress(Entity.fromJSON(campus))));
   try {
     const registry = AppRegistry as unknown as WebAppRegistry;
     const { element, getStyleElement } = registry.getApplication(APP_NAME, { initialProps: {} });

@@ -1,4 +1,4 @@
-import { launchApp, openCampus, tap, type AppSession, type Page } from './harness';
+import { launchApp, openCampus, tap, type AppSession, type Locator, type Page } from './harness';
 
 /** The colours the web map gives buildings and footways (base-layer-style.ts). */
 const BUILDING = [0xd9, 0xd0, 0xc9];
@@ -64,6 +64,26 @@ async function zoomTo(page: Page, zoom: number): Promise<void> {
     await page.waitForTimeout(150);
   }
   throw new Error(`the map did not zoom to ${zoom}`);
+}
+
+/** Drags the map until `target` lies near the middle of the map. */
+async function dragIntoMiddle(page: Page, target: Locator): Promise<void> {
+  const frame = (await map(page).boundingBox())!;
+  const middle = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+  const clamp = (value: number) => Math.max(-120, Math.min(120, value));
+  for (let turn = 0; turn < 12; turn += 1) {
+    const box = (await target.boundingBox())!;
+    const dx = middle.x - (box.x + box.width / 2);
+    const dy = middle.y - (box.y + box.height / 2);
+    if (Math.abs(dx) < 40 && Math.abs(dy) < 40) return;
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    await page.mouse.move(middle.x + clamp(dx), middle.y + clamp(dy), { steps: 8 });
+    await page.waitForTimeout(100);
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+  }
+  throw new Error('the map could not be dragged to bring the target into view');
 }
 
 describe('base layer in the browser', () => {
@@ -205,6 +225,63 @@ describe('base layer in the browser', () => {
       expect(named).toBeLessThan(crowd);
     }
     await app.shot('base-layer-names-placed');
+  });
+
+  it('writes a building name above the area drawn over it, and lets the touch through to the map', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openCampus(app, 'Campus San Jacinto');
+    await tap(page.getByRole('radio', { name: 'Mapa' }));
+    await page.locator('.campus-map[data-base-layer]').waitFor({ state: 'attached' });
+    await zoomTo(page, 18);
+    const label = page.locator('.base-label-text', { hasText: 'Edificio Central' });
+    await label.waitFor({ state: 'attached' });
+    await dragIntoMiddle(page, label);
+    await app.shot('base-layer-name-over-area');
+    const box = (await label.boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    // What is painted topmost at the name's middle, everything on the map made hit-testable for
+    // the look: the name, with the area that holds the building beneath it.
+    const painted = await page.evaluate(({ x, y }) => {
+      const style = document.createElement('style');
+      style.textContent = '.campus-map .leaflet-pane * { pointer-events: auto !important; }';
+      document.head.appendChild(style);
+      const stack = document.elementsFromPoint(x, y);
+      style.remove();
+      return stack.map((element) =>
+        element.closest('.base-label')
+          ? 'name'
+          : element.matches('path.area-polygon')
+            ? 'area'
+            : '',
+      );
+    }, middle);
+    expect(painted.filter(Boolean).slice(0, 2)).toEqual(['name', 'area']);
+
+    // As the map has them: no name takes a touch, and pins and callouts lie above the names.
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.leaflet-pane')?.className ?? '',
+      middle,
+    );
+    expect(hit).not.toMatch(/base-labels/);
+    const [labelsZ, areasZ, pinsZ, calloutsZ] = await page.evaluate(() =>
+      ['base-labels', 'overlay', 'marker', 'popup'].map((pane) =>
+        Number(getComputedStyle(document.querySelector(`.leaflet-${pane}-pane`)!).zIndex),
+      ),
+    );
+    expect(labelsZ).toBeGreaterThan(areasZ);
+    expect(labelsZ).toBeLessThan(Math.min(pinsZ, calloutsZ));
+    // A drag that starts on the name moves the map.
+    const before = await map(page).getAttribute('data-center');
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    await page.mouse.move(middle.x + 60, middle.y + 40, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForFunction(
+      (centre) => document.querySelector('.campus-map')?.getAttribute('data-center') !== centre,
+      before,
+    );
   });
 
   it('keeps the failure line for a campus without a base layer, and offers no switch', async () => {

@@ -217,6 +217,46 @@ describe('start screen', () => {
     expect(held).toBe(2);
   });
 
+  it('asks once per run for a picture the store does not have, however often its row is drawn', async () => {
+    const asked = new Map<string, number>();
+    app = await launchApp({
+      allowErrors: [/status of 404/],
+      route: async (page) => {
+        await page.route('**/images/campuses/*', async (request) => {
+          const name = new URL(request.request().url()).pathname.split('/').pop()!;
+          asked.set(name, (asked.get(name) ?? 0) + 1);
+          await request.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' });
+        });
+      },
+    });
+    const { page } = app;
+    const noPictures = () =>
+      page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="campus-cell"] img').length === 0,
+      );
+    await campusRows(page).nth(2).waitFor();
+    await noPictures();
+    // The rows stand without their pictures, and still open their campus.
+    await app.shot('campus-list-without-pictures');
+
+    await tap(page.getByRole('tab', { name: 'Información' }));
+    await tap(page.getByRole('tab', { name: 'Mapas' }));
+    await campusRows(page).nth(2).waitFor();
+    await openCampus(app, 'Campus Oriente');
+    await app.pressBack();
+    await campusRows(page).nth(2).waitFor();
+    await noPictures();
+    expect(Object.fromEntries(asked)).toEqual({ 'SJ.jpg': 1, 'LC.jpg': 1, 'OR.jpg': 1 });
+
+    // A new run asks again, once.
+    await page.reload();
+    await campusRows(page).nth(2).waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-drawn-start-page]'));
+    await noPictures();
+    await page.waitForTimeout(500);
+    expect(Object.fromEntries(asked)).toEqual({ 'SJ.jpg': 2, 'LC.jpg': 2, 'OR.jpg': 2 });
+  });
+
   it('a failing service shows the reason, and "Reintentar" brings the campuses', async () => {
     const requests = campusRequests({ fail: true });
     app = await launchApp({

@@ -18,6 +18,16 @@ const [roomLongitude, roomLatitude] = places.find((f) => f.id === 'r-ing-a1')!.g
 const path = (page: Page) => new URL(page.url()).pathname;
 const status = (page: Page) => page.getByTestId('route-status');
 const line = (page: Page) => page.locator('.campus-map path.route-line');
+const positionDot = (page: Page) => page.getByRole('img', { name: 'Tu posición' });
+
+/** Where the route line begins on the screen. */
+function lineStart(page: Page): Promise<{ x: number; y: number }> {
+  return line(page).evaluate((element) => {
+    const path = element as SVGPathElement;
+    const first = path.getPointAtLength(0).matrixTransform(path.getScreenCTM()!);
+    return { x: first.x, y: first.y };
+  });
+}
 
 describe('walking routes', () => {
   let app: AppSession | undefined;
@@ -46,6 +56,7 @@ describe('walking routes', () => {
     const box = await line(page).boundingBox();
     expect(Math.max(box!.width, box!.height)).toBeGreaterThan(20);
     expect(path(page)).toBe('/campus/c-sj/ruta/a-cen/a-fis');
+    await expect(positionDot(page).count()).resolves.toBe(0);
     // Past the fade of the search going away.
     await page.waitForTimeout(400);
     await app.shot('route');
@@ -85,6 +96,21 @@ describe('walking routes', () => {
       .waitFor();
     await line(page).waitFor();
     expect(path(page)).toBe('/campus/c-sj/ruta/posicion/r-ing-a1');
+    // The device's position is drawn where the route starts, named for those who cannot see it.
+    await app.shot('route-from-position');
+    const dot = positionDot(page);
+    await dot.waitFor();
+    const box = (await dot.boundingBox())!;
+    const start = await lineStart(page);
+    expect(Math.abs(box.x + box.width / 2 - start.x)).toBeLessThan(2);
+    expect(Math.abs(box.y + box.height / 2 - start.y)).toBeLessThan(2);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(14);
+    // It takes no touch: the map beneath does.
+    const touched = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.device-position'),
+      start,
+    );
+    expect(touched).toBe(false);
 
     // Escape is the back key: back to the campus map, with its pin.
     await page.keyboard.press('Escape');

@@ -46,7 +46,7 @@ describe("the start page's renderer, built from the app", () => {
     ]);
     // The pictures come from the page's own service, drawn at once and preloaded first.
     expect(html).toMatch(/^<link rel="preload" as="image" href="\/images\/campuses\/SJ.jpg"/);
-    expect(html).toContain('url(&quot;/images/campuses/LC.jpg&quot;)');
+    expect(html).toContain('<img src="/images/campuses/LC.jpg"');
     expect(css).toMatch(/^<style id="react-native-stylesheet">/);
     expect(css).toContain('.r-');
   });

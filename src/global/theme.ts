@@ -84,6 +84,9 @@ export const Shade = {
   /** Building names on the phone's base layer, and the halo that keeps them readable. */
   MAP_LABEL: '#5b5047',
   MAP_LABEL_HALO: 'white',
+  /** The light ring around the device's position on the map, and the faint halo beyond it. */
+  POSITION_RING: 'white',
+  POSITION_HALO: 'rgba(90, 69, 168, 0.25)',
 } as const;
 
 /** Distances between things, in points (pixels in the browser). */

@@ -1,10 +1,11 @@
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet, processColor } from 'react-native';
-import { Entity, PlacesRequestError, fetchCampuses } from '../../models';
+import { Entity, PlacesRequestError, fetchCampuses, retryWithService } from '../../models';
 import { glyphName } from '../../global/glyphs';
 import { NavigationContext } from '../../platform/navigation';
 import { CampusCell, CampusList, campusPictureAddress } from '.';
 import { DEFAULT_NATIVE_PICTURES, PICTURE_BASE, resolvePictureBase } from './settings';
+import { forgetFailedPictures } from './failed-pictures';
 import { campus, deferred, drawnGlyph, mockNavigation } from '../../testing';
 
 jest.mock('../../models', () => ({
@@ -41,7 +42,15 @@ async function renderList() {
 const rowNames = () =>
   screen.queryAllByTestId('campus-cell').map((row) => row.props.accessibilityLabel);
 
-beforeEach(() => fetchMock.mockReset());
+beforeEach(() => {
+  fetchMock.mockReset();
+  forgetFailedPictures();
+});
+
+const pictures = () =>
+  screen.queryAllByTestId('campus-picture').map((picture) => picture.props.source.uri);
+const failToLoad = (picture: Parameters<typeof fireEventAsync>[0]) =>
+  fireEventAsync(picture, 'error', { nativeEvent: { error: 'not found' } });
 
 describe('CampusList', () => {
   it('asks once, shows a spinner meanwhile, then one row per campus in the order of the reply', async () => {
@@ -82,6 +91,31 @@ describe('CampusList', () => {
     expect(navigation.open).toHaveBeenCalledTimes(1);
     expect(navigation.open).toHaveBeenCalledWith('maps', { campus: LC });
     expect(navigation.open.mock.calls[0][1].campus).toBe(LC);
+  });
+
+  it('asks no more in the run for a picture that failed, until a retry', async () => {
+    fetchMock.mockResolvedValue([SJ, LC]);
+    await renderList();
+    const [sj, lc] = [SJ, LC].map((place) => campusPictureAddress(place));
+    expect(pictures()).toEqual([sj, lc]);
+    await failToLoad(screen.getAllByTestId('campus-picture')[0]);
+    expect(pictures()).toEqual([lc]);
+
+    // The list built again, as on a return to its tab: the row stands without asking.
+    await screen.unmountAsync();
+    await renderList();
+    expect(pictures()).toEqual([lc]);
+    // "Reintentar" of the notice of saved data.
+    await act(async () => retryWithService());
+    expect(pictures()).toEqual([sj, lc]);
+
+    // The list's own "Reintentar".
+    await failToLoad(screen.getAllByTestId('campus-picture')[0]);
+    await screen.unmountAsync();
+    fetchMock.mockRejectedValueOnce(new PlacesRequestError('network', 'x', 'unreachable'));
+    await renderList();
+    await fireEventAsync.press(screen.getByText('Reintentar'));
+    expect(pictures()).toEqual([sj, lc]);
   });
 
   it('a failed request shows why with "Reintentar", which asks again and shows the rows', async () => {
@@ -167,7 +201,8 @@ describe('CampusCell', () => {
     });
 
     // A picture that cannot be loaded leaves the row and its tap.
-    await fireEventAsync(picture, 'error', { nativeEvent: { error: 'not found' } });
+    await failToLoad(picture);
+    expect(screen.queryByTestId('campus-picture')).toBeNull();
     await fireEventAsync.press(screen.getByTestId('campus-cell'));
     expect(onCampusSelect).toHaveBeenCalledTimes(1);
   });

@@ -1,7 +1,10 @@
-import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import { textOf, type Entity } from '../../models';
 import { Glyph } from '../glyph';
 import { Shade } from '../../global/theme';
+import { notePicturesFailed, onFailedPicturesChange, pictureFailed } from './failed-pictures';
+import { CampusPicture } from './picture';
 
 export interface CampusCellProps {
   campus: Entity;
@@ -17,6 +20,9 @@ export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
   const name = textOf(campus.name) ?? '';
   const address = textOf(campus.address);
   const label = address ? `${name}, ${address}` : name;
+  // A picture that failed in this run is not asked for again (./failed-pictures).
+  const failedNow = useCallback(() => pictureFailed(image), [image]);
+  const failed = useSyncExternalStore(onFailedPicturesChange, failedNow, failedNow);
   return (
     <TouchableHighlight
       onPress={() => onCampusSelect?.()}
@@ -25,12 +31,7 @@ export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
       testID="campus-cell"
     >
       <View style={styles.row}>
-        <Image
-          source={{ uri: image }}
-          style={styles.picture}
-          resizeMode="cover"
-          testID="campus-picture"
-        />
+        {!failed && <CampusPicture address={image} onFailure={() => notePicturesFailed([image])} />}
         <View style={styles.layer}>
           <Text style={styles.name} numberOfLines={2}>
             {/* A trailing space keeps name and address apart where the row is read as one text. */}
@@ -52,7 +53,6 @@ export function CampusCell({ campus, image, onCampusSelect }: CampusCellProps) {
 
 const styles = StyleSheet.create({
   row: { height: CAMPUS_CELL_HEIGHT, overflow: 'hidden', backgroundColor: Shade.PICTURE_GROUND },
-  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   layer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: Shade.PICTURE_VEIL,

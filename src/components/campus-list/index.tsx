@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { fetchCampuses, textOf, type Entity } from '../../models';
+import { fetchCampuses, onRetryWithService, textOf, type Entity } from '../../models';
 import { takeEmbeddedCampuses } from '../../models/embedded-campuses';
 import { RequestStatus, useRequest } from '../request-status';
 import { useAppNavigation } from '../router/navigation';
 import { CampusCell } from './cell';
+import { forgetFailedPictures } from './failed-pictures';
 import { PICTURE_BASE } from './settings';
 import { Shade } from '../../global/theme';
 
@@ -25,6 +26,12 @@ export function CampusList() {
   const [embedded] = useState(takeEmbeddedCampuses);
   const [campuses, setCampuses] = useState<Entity[]>(embedded ?? []);
   const request = useRequest(fetchCampuses, setCampuses, { answered: embedded !== undefined });
+  // A retry asks again for the pictures that failed too.
+  useEffect(() => onRetryWithService(forgetFailedPictures), []);
+  const retry = () => {
+    forgetFailedPictures();
+    request.retry();
+  };
 
   const selectCampus = (campus: Entity) => navigation.open('maps', { campus });
 
@@ -32,7 +39,7 @@ export function CampusList() {
     <View style={styles.screen}>
       {/* A university has a handful of campuses: a plain scroll view draws them all. */}
       <ScrollView>
-        <RequestStatus request={request} title="No se pudieron cargar los campus." />
+        <RequestStatus request={{ ...request, retry }} title="No se pudieron cargar los campus." />
         {campuses.map((campus, index) => (
           <CampusCell
             key={`${index}:${textOf(campus._id) ?? ''}`}

@@ -7,7 +7,7 @@ import { walkingNetworkOf, type WalkingNetwork } from '../../models/walking-netw
 import { readDevicePosition, type DevicePositionReading } from '../../platform/device-position';
 import { useIsFocused } from '../../platform/navigation';
 import { FaultBoundary } from '../error-boundary';
-import { MapCanvas } from '../map-view/map';
+import { MapCanvas, type MapPositionMark } from '../map-view/map';
 import { RequestStatus, useRequest } from '../request-status';
 import { useMapScreenLinksContext, useRouteScreenAddress } from '../router/link-context';
 import { useAppNavigation, type AppRoutes, type RouteStart } from '../router/navigation';
@@ -125,6 +125,16 @@ function RouteScreenView({
     () => (outcome.kind === 'route' ? toCoordinates(outcome.route.points) : undefined),
     [outcome],
   );
+  const devicePosition = useMemo<MapPositionMark | undefined>(
+    () =>
+      from === 'position' && position?.kind === 'position'
+        ? {
+            coordinate: { latitude: position.latitude, longitude: position.longitude },
+            label: DEVICE_POSITION_LABEL,
+          }
+        : undefined,
+    [from, position],
+  );
   const pins = useMemo(
     () => (from !== undefined && from !== 'position' && from !== to ? [to, from] : [to]),
     [from, to],
@@ -188,7 +198,13 @@ function RouteScreenView({
         ) : null}
       </View>
       <FaultBoundary message="No se pudo dibujar el mapa.">
-        <MapCanvas initial={campus} areas={areas} places={pins} route={line} />
+        <MapCanvas
+          initial={campus}
+          areas={areas}
+          places={pins}
+          route={line}
+          devicePosition={devicePosition}
+        />
       </FaultBoundary>
     </View>
   );

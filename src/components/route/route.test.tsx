@@ -5,7 +5,7 @@ import { pressBackKey } from '../../platform/back-handler';
 import type { NavigationState } from '../../platform/navigation';
 import { forgetWalkingNetworks } from '../../models/walking-network';
 import { EARTH_RADIUS_M, EdgeFlag } from '../../routing';
-import { readDevicePosition } from '../../platform/device-position';
+import { readDevicePosition, type DevicePositionReading } from '../../platform/device-position';
 
 jest.mock('../../platform/device-position', () => ({ readDevicePosition: jest.fn() }));
 const position = readDevicePosition as jest.Mock;
@@ -94,6 +94,11 @@ async function openedAt(link: string) {
 }
 
 const status = () => screen.getByTestId('route-status');
+/** The device's position on the map: a marker named for those who cannot see it. */
+const positionDots = () =>
+  screen
+    .queryAllByTestId('Marker')
+    .filter((marker) => marker.props.accessibilityLabel === 'Tu posición');
 
 describe('the route screen', () => {
   beforeEach(() => {
@@ -110,6 +115,7 @@ describe('the route screen', () => {
     // 50 m of steps and 100 m of path, at 1.2 m/s: 125 s, shown as 3 minutes.
     expect(status()).toHaveTextContent('150 m · 3 min a pie');
     expect(screen.getByTestId('Polyline')).toBeTruthy();
+    expect(positionDots()).toHaveLength(0);
 
     await fireEvent.press(screen.getByRole('switch', { name: 'Sin escaleras' }));
     expect(status()).toHaveTextContent(
@@ -173,5 +179,18 @@ describe('the route screen', () => {
     expect(position).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('route-from')).toHaveTextContent('Desde: Tu posición');
     expect(status()).toHaveTextContent(text, { exact: false });
+    // Drawn where it was read, above the pins, once read; the route starts there.
+    const dots = positionDots();
+    const read = reading as DevicePositionReading;
+    if (read.kind !== 'position') expect(dots).toHaveLength(0);
+    else {
+      expect(dots.map((dot) => dot.props.coordinate)).toEqual([
+        { latitude: read.latitude, longitude: read.longitude },
+      ]);
+      const pins = screen.getAllByTestId('Marker').filter((marker) => marker.props.pinColor);
+      expect(pins.length).toBeGreaterThan(0);
+      pins.forEach((pin) => expect(dots[0].props.zIndex).toBeGreaterThan(pin.props.zIndex));
+      expect(screen.getByLabelText('Tu posición', { exact: true })).toBeTruthy();
+    }
   });
 });

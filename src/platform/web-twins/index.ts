@@ -28,6 +28,12 @@ type Checked<Result extends true> = Result;
 export type WebTwins = [
   Checked<
     SameExports<
+      typeof import('../../components/campus-list/picture'),
+      typeof import('../../components/campus-list/picture.web')
+    >
+  >,
+  Checked<
+    SameExports<
       typeof import('../../components/detail/share'),
       typeof import('../../components/detail/share.web')
     >

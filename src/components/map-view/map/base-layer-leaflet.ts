@@ -10,8 +10,12 @@ import {
   type LabelCandidate,
 } from './label-placement';
 
-/** Under the areas (the overlay pane, 400), over the imagery (the tile pane, 200). */
+/** The shapes: under the areas (the overlay pane, 400), over the imagery (the tile pane, 200). */
 const BASE_PANE = 'base-layer';
+/**
+ * The names: over the areas' fills and outlines, which would otherwise fade them, and under the
+ * pins (the marker pane, 600) and their callouts (the popup pane, 700).
+ */
 const LABEL_PANE = 'base-labels';
 
 const toLatLng = ([longitude, latitude]: Position): L.LatLngTuple => [latitude, longitude];
@@ -53,14 +57,15 @@ export interface DrawnBaseLayer {
 
 /**
  * Draws a campus's base layer on a canvas of its own under the areas (BaseLayerCanvas), and the
- * buildings' names in a pane of their own at close zoom only, those that would overlap left out
- * at each zoom (./label-placement). Nothing of it reacts to a touch.
+ * buildings' names in a pane of their own above the areas, at close zoom only, those that would
+ * overlap left out at each zoom (./label-placement). Nothing of it reacts to a touch.
  */
 export function drawBaseLayer(map: L.Map, basemap: Basemap): DrawnBaseLayer {
   if (!map.getPane(BASE_PANE)) {
     map.createPane(BASE_PANE).style.zIndex = '250';
     const labels = map.createPane(LABEL_PANE);
-    labels.style.zIndex = '350';
+    labels.style.zIndex = '450';
+    // A touch on a name is a touch on what lies beneath it.
     labels.style.pointerEvents = 'none';
   }
   // A little more than the view, so that a short drag shows no blank edge before the redraw at

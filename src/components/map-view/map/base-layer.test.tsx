@@ -114,6 +114,34 @@ describe('base layer on the phone', () => {
     expect(screen.queryByText('Edificio Central')).toBeNull();
   });
 
+  it('writes the names as markers, which lie above every shape, and under the pins', async () => {
+    serviceAnswers(async () => json(BASEMAP_REPLY));
+    const room = Entity.fromJSON({
+      _id: 'r1',
+      identifier: 'A1',
+      name: 'Sala A1',
+      location: { type: 'Point', coordinates: [-70.6095, -33.4995] },
+    });
+    render(<MapCanvas initial={campus} areas={[area]} places={[room]} />);
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByText('Mapa'));
+    await act(async () =>
+      screen.getByTestId('MapView').props.onRegionChangeComplete({
+        latitude: -33.5,
+        longitude: -70.61,
+        latitudeDelta: 0.0015,
+        longitudeDelta: 0.001,
+      }),
+    );
+    const markers = screen.getAllByTestId('Marker');
+    const name = markers.find((marker) => marker.props.pinColor === undefined);
+    const pin = markers.find((marker) => marker.props.identifier === 'A1');
+    expect(name).toBeDefined();
+    expect(pin).toBeDefined();
+    expect(screen.getByText('Edificio Central')).toBeTruthy();
+    expect(name!.props.zIndex).toBeLessThan(pin!.props.zIndex);
+  });
+
   it("leaves out a name that would overlap a larger building's, until the map is closer", async () => {
     // A kiosk 80e-6° east of the middle of "Edificio Central": 30 px at zoom 19, 120 px at 21.
     const kiosk = {

@@ -4,10 +4,8 @@ import { Marker, Polygon, Polyline, type LatLng } from 'react-native-maps';
 import type { Basemap, Position } from '../../../models';
 import { BASE_STYLES, inDrawingOrder } from './base-layer-style';
 import { labelCandidates, placeLabels } from './label-placement';
+import { MARKER_Z, SHAPE_Z } from './map-stacking';
 import { Shade } from '../../../global/theme';
-
-/** The areas have the control's default zIndex, 0: the base layer's shapes lie below it. */
-const BELOW_AREAS = -10;
 
 const toLatLng = ([longitude, latitude]: Position): LatLng => ({ latitude, longitude });
 
@@ -62,7 +60,8 @@ interface BaseLayerProps {
 
 /**
  * A campus's base layer on the phone: react-native-maps shapes in the style of the web map,
- * drawn before the areas so that they lie beneath them, none of them reacting to a touch.
+ * beneath the areas, and the buildings' names as markers, above the areas and under the pins
+ * (./map-stacking). None of the shapes reacts to a touch.
  */
 export const BaseLayer = memo(function BaseLayer({ basemap, labelZoom }: BaseLayerProps) {
   const shapes = useMemo(() => baseShapes(basemap), [basemap]);
@@ -86,7 +85,7 @@ export const BaseLayer = memo(function BaseLayer({ basemap, labelZoom }: BaseLay
               strokeColor={style.stroke}
               strokeWidth={style.width}
               tappable={false}
-              zIndex={style.order + BELOW_AREAS}
+              zIndex={style.order + SHAPE_Z.baseLayer}
             />
           );
         }
@@ -100,7 +99,7 @@ export const BaseLayer = memo(function BaseLayer({ basemap, labelZoom }: BaseLay
             lineCap="round"
             lineJoin="round"
             tappable={false}
-            zIndex={style.order + BELOW_AREAS}
+            zIndex={style.order + SHAPE_Z.baseLayer}
           />
         );
       })}
@@ -111,6 +110,7 @@ export const BaseLayer = memo(function BaseLayer({ basemap, labelZoom }: BaseLay
           anchor={{ x: 0.5, y: 0.5 }}
           tracksViewChanges={false}
           tappable={false}
+          zIndex={MARKER_Z.names}
         >
           <Text style={styles.label}>{label.name}</Text>
         </Marker>

@@ -4,7 +4,7 @@ import type { Coordinate, Entity } from '../../../models';
 import { areaPolygons, firstRegion, placePins, routeLine, uniqueKeys } from './drawing';
 import { LayerSwitch } from './layer-switch';
 import { MapControl } from './map-control';
-import type { MapBackground, MapControlHandle, MapType } from './map-types';
+import type { MapBackground, MapControlHandle, MapPositionMark, MapType } from './map-types';
 import { useBasemap } from './use-basemap';
 
 export {
@@ -16,7 +16,7 @@ export {
   regionOf,
   spansFor,
 } from './drawing';
-export type { MapBackground, MapType, Region } from './map-types';
+export type { MapBackground, MapPositionMark, MapType, Region } from './map-types';
 export { preloadMapControl } from './map-control';
 
 export const CALLOUT_DELAY = 700;
@@ -33,6 +33,8 @@ export interface MapCanvasProps {
   route?: readonly Coordinate[];
   /** Given: each pin's callout has "Cómo llegar", which calls it with the pin's place. */
   onDirections?: (place: Entity) => void;
+  /** The device's position, drawn as a dot above the pins. */
+  devicePosition?: MapPositionMark;
 }
 
 export interface MapCanvasHandle {
@@ -47,7 +49,15 @@ export interface MapCanvasHandle {
  */
 export const MapCanvas = memo(
   forwardRef<MapCanvasHandle, MapCanvasProps>(function MapCanvas(
-    { initial, areas = NO_PLACES, places = NO_PLACES, mapType = 'hybrid', route, onDirections },
+    {
+      initial,
+      areas = NO_PLACES,
+      places = NO_PLACES,
+      mapType = 'hybrid',
+      route,
+      onDirections,
+      devicePosition,
+    },
     ref,
   ) {
     const [region] = useState(() => firstRegion(initial));
@@ -127,6 +137,7 @@ export const MapCanvas = memo(
           pins={pins}
           route={routeSpec}
           onPinAction={onPinAction}
+          devicePosition={devicePosition}
           baseLayer={basemap}
           background={hasBaseLayer ? background : 'imagery'}
           testID="map-canvas"

@@ -6,6 +6,7 @@ import { BASE_LABEL_STYLE, drawBaseLayer } from './base-layer-leaflet';
 import { BASE_GROUND } from './base-layer-style';
 import { creditLine } from './credit-line';
 import type { MapControlHandle, MapControlProps, MapPin, Region } from './map-types';
+import { positionMarker } from './position-dot-leaflet';
 import { splitColor } from './split-color';
 import { tileLayersFor } from './tiles';
 import { Colors, Shade } from '../../../global/theme';
@@ -108,6 +109,7 @@ export const LeafletMap = forwardRef<MapControlHandle, LeafletMapProps>(function
     pins,
     route,
     onPinAction,
+    devicePosition,
     baseLayer,
     background = 'imagery',
     style,
@@ -343,6 +345,13 @@ export const LeafletMap = forwardRef<MapControlHandle, LeafletMapProps>(function
       instance.fitBounds(line.getBounds(), { padding: [32, 32], maxZoom: 19, animate: false });
     }
   }, [route]);
+
+  useEffect(() => {
+    const instance = map.current;
+    if (!instance || !devicePosition) return;
+    const marker = positionMarker(devicePosition).addTo(instance);
+    return () => void marker.remove();
+  }, [devicePosition]);
 
   return (
     <View style={[styles.fill, style]} testID={testID}>

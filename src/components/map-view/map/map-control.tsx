@@ -12,6 +12,8 @@ import { Colors, Shade } from '../../../global/theme';
 import { BaseLayer } from './base-layer';
 import { BASE_GROUND, LABELS_UP_TO_SPAN } from './base-layer-style';
 import type { MapControlHandle, MapControlProps } from './map-types';
+import { MARKER_Z, SHAPE_Z } from './map-stacking';
+import { PositionDot } from './position-dot';
 
 /**
  * When the region is a small part of the campus, the whole zoom level of Web Mercator at which
@@ -36,6 +38,7 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
     pins,
     route,
     onPinAction,
+    devicePosition,
     baseLayer,
     background = 'imagery',
     style,
@@ -112,6 +115,7 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
             fillColor={polygon.fillColor}
             strokeColor={polygon.strokeColor}
             strokeWidth={polygon.strokeWidth}
+            zIndex={SHAPE_Z.areas}
           />
         ))}
         {pins.map((pin) => (
@@ -126,6 +130,7 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
             title={pin.title}
             description={pin.description}
             pinColor={pin.color}
+            zIndex={MARKER_Z.pins}
             onPress={() => (openCallout.current = pin.key)}
           >
             {pin.action !== undefined && (
@@ -141,12 +146,13 @@ export const MapControl = forwardRef<MapControlHandle, MapControlProps>(function
             )}
           </Marker>
         ))}
+        {devicePosition && <PositionDot mark={devicePosition} />}
         {route && (
           <Polyline
             coordinates={route.coordinates}
             strokeColor={route.color}
             strokeWidth={route.width}
-            zIndex={10}
+            zIndex={SHAPE_Z.route}
           />
         )}
       </MapView>

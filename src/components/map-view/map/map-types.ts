@@ -39,6 +39,13 @@ export interface MapRouteSpec {
   width: number;
 }
 
+/** The device's position: a dot in a light ring, above the pins, taking no touch. */
+export interface MapPositionMark {
+  coordinate: Coordinate;
+  /** What it is called for those who cannot see it. */
+  label: string;
+}
+
 export interface MapControlProps {
   /** Shown once, when the map is first ready; later values are ignored. */
   initialRegion: Region;
@@ -49,6 +56,7 @@ export interface MapControlProps {
   /** Drawn above the pins; the map is fitted to it whenever a new one is given. */
   route?: MapRouteSpec;
   onPinAction?: (key: string) => void;
+  devicePosition?: MapPositionMark;
   /** The campus's own map, drawn under the polygons when `background` is "base". */
   baseLayer?: Basemap;
   /**
