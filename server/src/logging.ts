@@ -65,9 +65,10 @@ const PROBES = new Set(['/healthz', '/readyz']);
 /** The levels at which requests are logged (the probes from "debug" only). */
 const REQUEST_LOG_LEVELS = new Set(['info', 'debug', 'trace']);
 
-export function logRequests(app: FastifyInstance): void {
+/** Logs every request from level "info"; says whether it does. */
+export function logRequests(app: FastifyInstance): boolean {
   // Below "info" no request is logged: the hook would only cost every request a call.
-  if (!REQUEST_LOG_LEVELS.has(app.log.level)) return;
+  if (!REQUEST_LOG_LEVELS.has(app.log.level)) return false;
   app.addHook('onResponse', (request, reply, done) => {
     const level = PROBES.has(request.routeOptions.url ?? '') ? 'debug' : 'info';
     request.log[level](
@@ -81,4 +82,5 @@ export function logRequests(app: FastifyInstance): void {
     );
     done();
   });
+  return true;
 }
