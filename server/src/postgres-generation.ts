@@ -12,7 +12,36 @@ export class GenerationReader {
 
   constructor(private readonly config: pg.ClientConfig) {}
 
-  async read(): Promise<number> {
+  /** The query on its way, and the one that is sent when it is back. */
+  private onItsWay?: Promise<number>;
+  private waiting?: Promise<number>;
+
+  /**
+   * A query sent after the call. Callers while one is on its way join the one that follows it:
+   * not yet sent, it reads what was committed before they called. So there is at most one query
+   * on its way and one waiting, however many ask.
+   */
+  read(): Promise<number> {
+    if (!this.onItsWay) {
+      const query = this.query().finally(() => {
+        if (this.onItsWay === query) this.onItsWay = undefined;
+      });
+      this.onItsWay = query;
+      return query;
+    }
+    if (!this.waiting) {
+      const waiting = this.onItsWay
+        .catch(() => undefined)
+        .then(() => {
+          if (this.waiting === waiting) this.waiting = undefined;
+          return this.read();
+        });
+      this.waiting = waiting;
+    }
+    return this.waiting;
+  }
+
+  private async query(): Promise<number> {
     const connection = this.connect();
     try {
       const client = await connection.ready;
