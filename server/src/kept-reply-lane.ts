@@ -27,7 +27,7 @@ interface KeptAddress {
 export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** Clients ask a handful of distinct addresses; past this many, the list starts anew. */
-const MAX_ADDRESSES = 4096;
+const MAX_ADDRESSES = 1024;
 
 export class KeptReplyLane {
   private readonly addresses = new Map<string, KeptAddress>();
@@ -45,20 +45,24 @@ export class KeptReplyLane {
   handle(request: IncomingMessage, response: ServerResponse, next: RequestHandler): void {
     const address = this.addressOf(request);
     if (!address) return next(request, response);
-    this.replies.kept(address.key).then(
-      (encoded) => {
-        if (!encoded) return next(request, response);
-        writeEncoded(request, response, encoded, address.type, [
-          // As every reply of the service has them (plugins/headers.ts).
-          'x-request-id',
-          requestId(request),
-          'access-control-allow-origin',
-          '*',
-        ]);
-      },
-      // The routes tell the store's outage (and log what they serve meanwhile).
-      () => next(request, response),
-    );
+    this.replies
+      .kept(address.key)
+      .then(
+        (encoded) => {
+          if (!encoded) return next(request, response);
+          writeEncoded(request, response, encoded, address.type, [
+            // As every reply of the service has them (plugins/headers.ts).
+            'x-request-id',
+            requestId(request),
+            'access-control-allow-origin',
+            '*',
+          ]);
+        },
+        // The routes tell the store's outage (and log what they serve meanwhile).
+        () => next(request, response),
+      )
+      // A reply that cannot be written ends its connection rather than the process.
+      .catch(() => response.destroy());
   }
 
   private addressOf(request: IncomingMessage): KeptAddress | undefined {
