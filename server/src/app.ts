@@ -5,6 +5,7 @@ import { clientErrorHandler, errorReplies, frameworkErrors, notFoundReply } from
 import { requestHeaders } from './plugins/headers';
 import { placesApi } from './plugins/places-api';
 import { webBuild, webBuildFolder } from './plugins/web-build';
+import { KeptReplyLane, serverWith } from './kept-reply-lane';
 import { ReplyCache } from './reply-cache';
 import type { PlaceStore } from './store';
 
@@ -21,8 +22,17 @@ export interface AppOptions {
 
 /** The service: one plugin per concern, in the order a request meets them. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { store } = options;
+  const replies = new ReplyCache({
+    maxBytes: options.replyCacheBytes,
+    generation: () => store.generation(),
+  });
+  let lane: KeptReplyLane | undefined = new KeptReplyLane(replies);
   const app = Fastify({
     logger: options.logger ?? false,
+    serverFactory: serverWith((request, response, next) =>
+      lane ? lane.handle(request, response, next) : next(request, response),
+    ),
     ...REQUEST_ID_OPTIONS,
     routerOptions: { maxParamLength: 512 },
     // A request without Host gets the service's JSON error (plugins/headers.ts) instead of an
@@ -35,16 +45,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
   });
 
-  logRequests(app);
+  // Requests logged one by one all go through the framework, which logs them.
+  if (logRequests(app)) lane = undefined;
   await app.register(requestHeaders);
   await app.register(errorReplies);
 
-  const { store } = options;
-  const replies = new ReplyCache({
-    maxBytes: options.replyCacheBytes,
-    generation: () => store.generation(),
-  });
-  await app.register(placesApi, { store, replies });
+  await app.register(placesApi, { store, replies, lane });
   await app.register(campusPictures, { folder: options.pictures });
   const web = webBuildFolder(options.web);
   if (web) await app.register(webBuild, { root: web, store, replies });

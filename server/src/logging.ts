@@ -2,7 +2,7 @@
  * The service's logs: one JSON object per line on standard output, one line per request (from
  * level "info") with the request's id, which is also sent back in the x-request-id header.
  */
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
@@ -34,9 +34,22 @@ export function loggerOptions(
 /** An incoming id is kept when it is short plain text; anything else gets a fresh one. */
 const SANE_REQUEST_ID = /^[A-Za-z0-9._~:/+=-]{1,128}$/;
 
+/**
+ * Fresh ids: a random prefix drawn once per process, then a counter. They are unique across the
+ * workers and the restarts of the service like random ids, at a fraction of their cost per
+ * request.
+ */
+const ID_PREFIX = `${randomBytes(9).toString('base64url')}-`;
+let issued = 0;
+
+export function freshRequestId(): string {
+  issued += 1;
+  return ID_PREFIX + issued.toString(36);
+}
+
 export function requestId(request: IncomingMessage): string {
   const given = request.headers['x-request-id'];
-  return typeof given === 'string' && SANE_REQUEST_ID.test(given) ? given : randomUUID();
+  return typeof given === 'string' && SANE_REQUEST_ID.test(given) ? given : freshRequestId();
 }
 
 /** Fastify's settings for request ids; its own two lines per request give way to ours. */
@@ -52,9 +65,10 @@ const PROBES = new Set(['/healthz', '/readyz']);
 /** The levels at which requests are logged (the probes from "debug" only). */
 const REQUEST_LOG_LEVELS = new Set(['info', 'debug', 'trace']);
 
-export function logRequests(app: FastifyInstance): void {
+/** Logs every request from level "info"; says whether it does. */
+export function logRequests(app: FastifyInstance): boolean {
   // Below "info" no request is logged: the hook would only cost every request a call.
-  if (!REQUEST_LOG_LEVELS.has(app.log.level)) return;
+  if (!REQUEST_LOG_LEVELS.has(app.log.level)) return false;
   app.addHook('onResponse', (request, reply, done) => {
     const level = PROBES.has(request.routeOptions.url ?? '') ? 'debug' : 'info';
     request.log[level](
@@ -68,4 +82,5 @@ export function logRequests(app: FastifyInstance): void {
     );
     done();
   });
+  return true;
 }

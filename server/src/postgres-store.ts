@@ -9,6 +9,7 @@ import {
   type StoredPlace,
   uniqueCategories,
 } from './store';
+import { GenerationReader } from './postgres-generation';
 import { EMPTY_LAYER, type CampusLayer, type LayerName } from './layers/types';
 import type { PlaceRecord, SerializedPlace } from './types';
 import { MAX_CATEGORIES } from './types';
@@ -88,12 +89,11 @@ function quoteIdentifier(name: string): string {
  */
 export class PostgresStore implements PlaceStore {
   private readonly pool: pg.Pool;
-  /** The generation query on its way, and the one that follows it for later callers. */
-  private reading?: Promise<number>;
-  private queued?: Promise<number>;
+  private readonly generations: GenerationReader;
 
-  private constructor(pool: pg.Pool) {
+  private constructor(pool: pg.Pool, generations: GenerationReader) {
     this.pool = pool;
+    this.generations = generations;
   }
 
   static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
@@ -102,15 +102,15 @@ export class PostgresStore implements PlaceStore {
         `schema name ${JSON.stringify(options.schema)} must be letters, digits and "_"`,
       );
     }
-    const pool = new pg.Pool({
+    const connection: pg.ClientConfig = {
       connectionString: options.connectionString,
-      max: options.poolSize ?? 10,
       // Every connection starts in the schema.
       ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
-    });
+    };
+    const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
     // An idle connection that breaks must not take the process down.
     pool.on('error', () => undefined);
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, new GenerationReader(connection));
     try {
       await lockedTransaction(pool, async (client) => {
         if (options.schema)
@@ -262,37 +262,9 @@ export class PostgresStore implements PlaceStore {
     );
   }
 
-  /**
-   * Callers at the same moment share one query, but never one that was sent before they called:
-   * that one may have read the generation before an import committed. So a caller joins the
-   * query that starts after the one on its way, and under load there is at most one query on
-   * the way and one waiting, however many requests ask.
-   */
+  /** One query each call: the reply cache shares one among the requests of a moment. */
   generation(): Promise<number> {
-    if (!this.reading) {
-      const reading = this.readGeneration().finally(() => {
-        if (this.reading === reading) this.reading = undefined;
-      });
-      this.reading = reading;
-      return reading;
-    }
-    if (!this.queued) {
-      const queued = this.reading
-        .catch(() => undefined)
-        .then(() => {
-          if (this.queued === queued) this.queued = undefined;
-          return this.generation();
-        });
-      this.queued = queued;
-    }
-    return this.queued;
-  }
-
-  private async readGeneration(): Promise<number> {
-    const { rows } = await this.pool.query<{ generation: string }>(
-      'SELECT generation FROM dataset',
-    );
-    return rows.length === 0 ? 0 : Number(rows[0].generation);
+    return this.generations.read();
   }
 
   async count(): Promise<number> {
@@ -305,6 +277,7 @@ export class PostgresStore implements PlaceStore {
   }
 
   async close(): Promise<void> {
+    await this.generations.close();
     if (!this.pool.ended) await this.pool.end();
   }
 }

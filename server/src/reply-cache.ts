@@ -126,17 +126,12 @@ export class ReplyCache {
   ): Promise<EncodedReply | undefined> {
     let generation: number;
     try {
-      generation = await this.readGeneration();
+      generation = await this.currentGeneration();
     } catch (error) {
       const kept = this.entries.get(key);
       if (!kept) throw error;
       request.log.warn({ err: error }, 'the store does not answer: served from the kept data');
       return kept;
-    }
-    if (generation !== this.generation) {
-      this.entries.clear();
-      this.pending.clear();
-      this.generation = generation;
     }
     const kept = this.entries.get(key);
     if (kept) return kept;
@@ -156,6 +151,26 @@ export class ReplyCache {
       }, settle);
     }
     return pending;
+  }
+
+  /**
+   * The reply kept for `key`, when there is one for the data generation read now (as `get`
+   * reads it); undefined when there is none. Fails when the store cannot be asked.
+   */
+  async kept(key: string): Promise<EncodedReply | undefined> {
+    await this.currentGeneration();
+    return this.entries.get(key);
+  }
+
+  /** Reads the data generation; the replies kept are dropped when it moved. */
+  private async currentGeneration(): Promise<number> {
+    const generation = await this.readGeneration();
+    if (generation !== this.generation) {
+      this.entries.clear();
+      this.pending.clear();
+      this.generation = generation;
+    }
+    return generation;
   }
 
   /** Bytes held, for tests and diagnostics. */

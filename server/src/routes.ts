@@ -3,8 +3,9 @@ import { matches } from './etag';
 import { JSON_TYPE } from './json-error';
 import { LAYER_NAMES } from './layers/types';
 import { parseCategories, RequestError } from './query';
-import { pickEncoding, type EncodedReply, ReplyCache, type ReplyRequest } from './reply-cache';
-import { SECURITY_HEADERS } from './security-headers';
+import { writeEncoded } from './encoded-response';
+import type { KeptReplyLane } from './kept-reply-lane';
+import type { EncodedReply, ReplyCache, ReplyRequest } from './reply-cache';
 import { type PlaceStore, uniqueCategories } from './store';
 import type { SerializedPlace } from './types';
 
@@ -43,21 +44,29 @@ export function sendEncoded(
       .code(304)
       .send();
   }
-  const { encoding, body } = pickEncoding(encoded, request.headers['accept-encoding']);
-  const headers: Array<string | number> = [];
-  for (const [name, value] of SECURITY_HEADERS) headers.push(name, value);
-  const own = reply.getHeaders();
-  for (const name in own) {
-    if (!WRITTEN_HERE.has(name)) headers.push(name, String(own[name]));
+  const own: Array<string | number> = [];
+  const set = reply.getHeaders();
+  for (const name in set) {
+    if (!WRITTEN_HERE.has(name)) own.push(name, String(set[name]));
   }
-  headers.push('etag', encoded.etag, 'cache-control', 'no-cache', 'vary', 'accept-encoding');
-  if (encoding !== 'identity') headers.push('content-encoding', encoding);
-  headers.push('content-type', type, 'content-length', body.length);
   reply.hijack();
-  reply.raw.writeHead(200, headers as string[]);
-  // A HEAD gets the headers of the GET, its length included, and no body.
-  reply.raw.end(request.method === 'HEAD' ? undefined : body);
+  writeEncoded(request.raw, reply.raw, encoded, type, own);
   return reply;
+}
+
+/**
+ * Sends the kept reply `key` of an API route, and has the lane answer the same address from
+ * now on (a full reply of the same key always: the key depends on nothing but the address).
+ */
+function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  encoded: EncodedReply,
+  lane: KeptReplyLane | undefined,
+) {
+  lane?.remember(request.url, key, JSON_TYPE);
+  return sendEncoded(request, reply, encoded);
 }
 
 /** The categories of a request in one spelling: the same set gives the same reply. */
@@ -129,27 +138,36 @@ export async function placesReply(
   request: ReplyRequest,
 ): Promise<EncodedReply> {
   const reply = await replies.get(
-    `places?${categories.join(',')}`,
+    placesKey(categories),
     async () => listBody(await store.places(categories)),
     request,
   );
   return reply!;
 }
 
-/** The read-only places API, under /api/v1. */
-export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
+/** The kept reply key of the places of some categories (sorted, each once). */
+function placesKey(categories: string[]): string {
+  return `places?${categories.join(',')}`;
+}
+
+/**
+ * The read-only places API, under /api/v1. With a lane, the addresses answered from the kept
+ * replies are answered by it from then on.
+ */
+export function placesRoutes(store: PlaceStore, replies: ReplyCache, lane?: KeptReplyLane) {
   return async function routes(app: FastifyInstance) {
     app.get('/places', LIST_ROUTE, async (request, reply) => {
       const { categories } = categoryKey(request.url);
       const encoded = await placesReply(store, replies, categories, request);
-      return sendEncoded(request, reply, encoded);
+      return sendKept(request, reply, placesKey(categories), encoded, lane);
     });
 
     app.get<{ Params: { id: string } }>('/places/:id', PLACE_ROUTE, async (request, reply) => {
       const { id } = request.params;
-      const encoded = await replies.get(`place/${id}`, () => store.place(id), request);
+      const key = `place/${id}`;
+      const encoded = await replies.get(key, () => store.place(id), request);
       if (!encoded) throw new RequestError(404, `there is no place ${JSON.stringify(id)}`);
-      return sendEncoded(request, reply, encoded);
+      return sendKept(request, reply, key, encoded, lane);
     });
 
     app.get<{ Params: { id: string } }>(
@@ -157,9 +175,10 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
       CHILDS_ROUTE,
       async (request, reply) => {
         const { id } = request.params;
-        const { categories, key } = categoryKey(request.url);
+        const { categories, key: categoriesKey } = categoryKey(request.url);
+        const key = `childs/${id}?${categoriesKey}`;
         const encoded = await replies.get(
-          `childs/${id}?${key}`,
+          key,
           async () => {
             const places = await store.childs(id, categories);
             return places && listBody(places);
@@ -167,7 +186,7 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
           request,
         );
         if (!encoded) throw new RequestError(404, `there is no place ${JSON.stringify(id)}`);
-        return sendEncoded(request, reply, encoded);
+        return sendKept(request, reply, key, encoded, lane);
       },
     );
 
@@ -178,9 +197,10 @@ export function placesRoutes(store: PlaceStore, replies: ReplyCache) {
         PLACE_ROUTE,
         async (request, reply) => {
           const { id } = request.params;
-          const encoded = await replies.get(`${name}/${id}`, () => store.layer(id, name), request);
+          const key = `${name}/${id}`;
+          const encoded = await replies.get(key, () => store.layer(id, name), request);
           if (!encoded) throw new RequestError(404, `there is no campus ${JSON.stringify(id)}`);
-          return sendEncoded(request, reply, encoded);
+          return sendKept(request, reply, key, encoded, lane);
         },
       );
     }

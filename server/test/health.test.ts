@@ -72,7 +72,7 @@ describe('request logs', () => {
     const { reply, logs } = await logged({ 'x-request-id': given });
     const id = reply.headers['x-request-id'] as string;
     if (kept) expect(id).toBe(given);
-    else expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    else expect(id).toMatch(/^[A-Za-z0-9_-]{12}-[0-9a-z]+$/);
     expect(logs).toEqual([
       expect.objectContaining({
         level: 'info',
@@ -94,5 +94,20 @@ describe('request logs', () => {
     expect((await logged({}, '/healthz')).logs).toEqual([]);
     const missing = await logged({}, '/nothing/here');
     expect(missing.logs).toEqual([expect.objectContaining({ statusCode: 404 })]);
+  });
+
+  it('makes ids that another process (a worker, a restart) does not make', () => {
+    const idsOfAProcess = () => {
+      let ids: string[] = [];
+      jest.isolateModules(() => {
+        const { freshRequestId } = require('../src/logging') as typeof import('../src/logging');
+        ids = [freshRequestId(), freshRequestId()];
+      });
+      return ids;
+    };
+    const [one, two] = [idsOfAProcess(), idsOfAProcess()];
+    expect(new Set([...one, ...two]).size).toBe(4);
+    // Each process counts from the same start: only the prefix tells them apart.
+    expect(one[0].slice(one[0].lastIndexOf('-'))).toBe(two[0].slice(two[0].lastIndexOf('-')));
   });
 });

@@ -26,6 +26,24 @@ describe('a read shared by the callers of a moment', () => {
     expect(await Promise.all(later)).toEqual([1, 1]);
   });
 
+  it('begins a read without waiting for the one on its way, and answers in the order they began', async () => {
+    const finishers: Array<(value: number) => void> = [];
+    const read = sharedRead(() => new Promise<number>((done) => finishers.push(done)));
+    const answered: string[] = [];
+    const first = read().then((value) => answered.push(`first ${value}`));
+    await new Promise((done) => setImmediate(done));
+    const second = read().then((value) => answered.push(`second ${value}`));
+    await new Promise((done) => setImmediate(done));
+    expect(finishers).toHaveLength(2);
+    // The later read ends first: its callers wait for the earlier one's.
+    finishers[1](2);
+    await new Promise((done) => setImmediate(done));
+    expect(answered).toEqual([]);
+    finishers[0](1);
+    await Promise.all([first, second]);
+    expect(answered).toEqual(['first 1', 'second 2']);
+  });
+
   it('gives every caller of the moment the failure of its read, and reads anew after', async () => {
     let fail = true;
     const read = sharedRead(async () => {

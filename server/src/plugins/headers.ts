@@ -45,7 +45,7 @@ export const requestHeaders = fp(
     });
     await app.register(compress, { threshold: 1024 });
     // The security headers go on the response itself, as helmet sets them (so before the
-    // others). Replies that the API writes itself carry them too (routes.ts).
+    // others). Replies that the API writes itself carry them too (encoded-response.ts).
     app.addHook('onSend', (_request, reply, payload, done) => {
       const response = reply.raw;
       for (const [name, value] of SECURITY_HEADERS) response.setHeader(name, value);

@@ -1,0 +1,109 @@
+/**
+ * The short way for requests whose reply is kept already. Once an API route has answered an
+ * address from the kept replies, a GET or HEAD of the same address is answered again straight
+ * from them, with the same headers and bytes, without the framework's work per request (routing,
+ * hooks, request and reply objects, a logger of its own), which is most of what such a request
+ * costs. The data generation is checked exactly as the routes check it. Whatever this does not
+ * answer as the route would (a conditional request, a request without Host, a reply no longer
+ * kept, a store that cannot be asked) goes on to the framework.
+ */
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
+import { writeEncoded } from './encoded-response';
+import { requestId } from './logging';
+import type { ReplyCache } from './reply-cache';
+
+/** What an address was answered with. */
+interface KeptAddress {
+  key: string;
+  type: string;
+}
+
+export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** Clients ask a handful of distinct addresses; past this many, the list starts anew. */
+const MAX_ADDRESSES = 1024;
+
+export class KeptReplyLane {
+  private readonly addresses = new Map<string, KeptAddress>();
+
+  constructor(private readonly replies: ReplyCache) {}
+
+  /** Notes that the address `url` was answered with the kept reply `key`, of content `type`. */
+  remember(url: string, key: string, type: string): void {
+    if (this.addresses.has(url)) return;
+    if (this.addresses.size >= MAX_ADDRESSES) this.addresses.clear();
+    this.addresses.set(url, { key, type });
+  }
+
+  /** Answers `request` when its reply is kept; hands it on to `next` otherwise. */
+  handle(request: IncomingMessage, response: ServerResponse, next: RequestHandler): void {
+    const address = this.addressOf(request);
+    if (!address) return next(request, response);
+    this.replies
+      .kept(address.key)
+      .then(
+        (encoded) => {
+          if (!encoded) return next(request, response);
+          writeEncoded(request, response, encoded, address.type, [
+            // As every reply of the service has them (plugins/headers.ts).
+            'x-request-id',
+            requestId(request),
+            'access-control-allow-origin',
+            '*',
+          ]);
+        },
+        // The routes tell the store's outage (and log what they serve meanwhile).
+        () => next(request, response),
+      )
+      // A reply that cannot be written ends its connection rather than the process.
+      .catch(() => response.destroy());
+  }
+
+  private addressOf(request: IncomingMessage): KeptAddress | undefined {
+    const { method } = request;
+    if (method !== 'GET' && method !== 'HEAD') return undefined;
+    const address = this.addresses.get(request.url ?? '');
+    if (!address) return undefined;
+    const { headers } = request;
+    // Answered by the routes: a 304, or the service's 400 for HTTP/1.1 without Host.
+    if (headers['if-none-match'] !== undefined) return undefined;
+    if (headers.host === undefined && request.httpVersion === '1.1') return undefined;
+    return address;
+  }
+}
+
+/** The settings of Fastify's that its HTTP/1 server is made with. */
+interface ServerSettings {
+  http?: ServerOptions;
+  keepAliveTimeout?: number;
+  requestTimeout?: number;
+  connectionTimeout?: number;
+  maxRequestsPerSocket?: number;
+}
+
+/**
+ * An HTTP server, set as Fastify sets up its own, whose requests meet `first` before the
+ * framework's `handler`.
+ */
+export function serverWith(
+  first: (request: IncomingMessage, response: ServerResponse, next: RequestHandler) => void,
+) {
+  return (handler: RequestHandler, options: Record<string, unknown>): Server => {
+    const settings = options as ServerSettings;
+    const server = createServer(settings.http ?? {}, (request, response) =>
+      first(request, response, handler),
+    );
+    if (settings.keepAliveTimeout !== undefined)
+      server.keepAliveTimeout = settings.keepAliveTimeout;
+    if (settings.requestTimeout !== undefined) server.requestTimeout = settings.requestTimeout;
+    server.setTimeout(settings.connectionTimeout ?? 0);
+    if (settings.maxRequestsPerSocket) server.maxRequestsPerSocket = settings.maxRequestsPerSocket;
+    return server;
+  };
+}
