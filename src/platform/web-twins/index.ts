@@ -76,6 +76,12 @@ export type WebTwins = [
   >,
   Checked<
     SameExports<
+      typeof import('../../components/toolbar/action-button'),
+      typeof import('../../components/toolbar/action-button.web')
+    >
+  >,
+  Checked<
+    SameExports<
       typeof import('../../components/request-status/loading-box'),
       typeof import('../../components/request-status/loading-box.web')
     >
