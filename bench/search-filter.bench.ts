@@ -47,7 +47,7 @@ function scanAll({ data }: SearchData, text: string): Entity[] {
 }
 
 function nestedHits(data: SearchData, text: string): Entity[] {
-  const hits = data.engine.search(text);
+  const hits = data.engine?.search(text) ?? [];
   return data.data.filter((pair) => hits.includes(pair.keyword!)).map((pair) => pair.place);
 }
 

@@ -1,15 +1,8 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { PlacesRequestError } from '../../models';
 import { Colors } from '../../global/colors';
 import type { Request } from './use-request';
+import { LoadingBox } from './loading-box';
 import { Shade } from '../../global/theme';
 
 export { useRequest, type Request, type RequestState } from './use-request';
@@ -49,17 +42,7 @@ interface RequestStatusProps {
 export function RequestStatus({ request, title, style, compact }: RequestStatusProps) {
   const { state } = request;
   if (state.status === 'done') return null;
-  if (state.status === 'loading') {
-    return (
-      <View
-        style={[styles.box, style]}
-        accessibilityLabel="Cargando"
-        accessibilityRole="progressbar"
-      >
-        <ActivityIndicator color={Colors.MAIN} size={compact ? 'small' : 'large'} />
-      </View>
-    );
-  }
+  if (state.status === 'loading') return <LoadingBox style={style} compact={compact} />;
   return (
     <FailureBox
       title={title}

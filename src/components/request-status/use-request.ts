@@ -42,7 +42,8 @@ export function useRequest<T>(
   const send = useCallback(() => {
     const current = ++attempt.current;
     const isCurrent = () => mounted.current && current === attempt.current;
-    setState({ status: 'loading' });
+    // The first attempt starts as loading already: a state set anew would draw the screen again.
+    setState((state) => (state.status === 'loading' ? state : { status: 'loading' }));
     let pending: Promise<T>;
     try {
       pending = loadRef.current();

@@ -1,12 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../global/colors';
-import { StaticImage } from '../../platform/static-image';
+import { StyleSheet, Text, View } from 'react-native';
 import { PlacesList } from '../places-list';
 import { RequestStatus } from '../request-status';
-import { BACK_IMAGE } from '../toolbar';
 import type { Entity } from '../../models';
-import { SearchInput } from './search-input';
+import { SearchBar } from './search-bar';
 import { useTypedAnswer, type TypedAnswerStore } from './typed-answer';
 import { useSearchScreen, type SearchScreenProps } from './use-search-screen';
 import { Shade } from '../../global/theme';
@@ -70,55 +67,7 @@ const SearchAnswer = memo(function SearchAnswer({
   );
 });
 
-interface SearchBarProps {
-  startQuery: string;
-  placeholder: string;
-  onChangeText(text: string): void;
-  onInput(): void;
-  leave(): void;
-}
-
-/**
- * The bar with the back image and the text input. Its props stay the same while the screen
- * exists, so a keystroke draws the list again, not the bar.
- */
-const SearchBar = memo(function SearchBar({
-  startQuery,
-  placeholder,
-  onChangeText,
-  onInput,
-  leave,
-}: SearchBarProps) {
-  return (
-    <View style={styles.bar} accessibilityRole="toolbar">
-      <Pressable
-        onPress={leave}
-        style={styles.icon}
-        accessibilityRole="button"
-        accessibilityLabel="Atrás"
-        testID="search-navigation-icon"
-      >
-        <StaticImage source={BACK_IMAGE} style={styles.iconImage} />
-      </Pressable>
-      <SearchInput
-        startQuery={startQuery}
-        placeholder={placeholder}
-        onChangeText={onChangeText}
-        onSubmit={onInput}
-      />
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Shade.SURFACE },
   empty: { padding: 16, fontSize: 14, color: Shade.TEXT_SOFT, textAlign: 'center' },
-  bar: {
-    height: 56,
-    backgroundColor: Colors.MAIN,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  icon: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  iconImage: { width: 32, height: 32 },
 });

@@ -18,9 +18,15 @@ export interface SearchPair {
 export interface SearchData {
   /** Every place known, by `_id`: the campus and every place received. */
   store: Map<PlaceId, Entity>;
-  /** The index of the keywords, one `add` per place that has one, in the order of `data`. */
-  engine: TextSearchIndex;
-  /** Every place received, in the order of the answer. */
+  /**
+   * The index of the keywords, one `add` per place that has one, in the order of `data`; made
+   * with its first keyword, so that a screen waiting for its places makes none.
+   */
+  engine: TextSearchIndex | null;
+  /**
+   * Every place received, in the order of the answer, with its keyword: made when first needed
+   * (`pairUp`), after the first list of the places has been drawn.
+   */
   data: SearchPair[];
   /** The places of `data`, in order: the list shown while nothing is typed. */
   places: Entity[];
@@ -36,9 +42,8 @@ export interface SearchData {
 export function emptySearchData(area: Entity | undefined): SearchData {
   const store = new Map<PlaceId, Entity>();
   if (area && area._id !== undefined) store.set(area._id, area);
-  // An empty index has nothing to build.
-  const engine = new TextSearchIndex({ ...SEARCH_FOLDING });
-  return { store, engine, data: [], places: [], indexed: 0, built: true };
+  // No index has nothing to build.
+  return { store, engine: null, data: [], places: [], indexed: 0, built: true };
 }
 
 /**
@@ -60,20 +65,28 @@ export function resolveAncestors(place: Entity, store: ReadonlyMap<PlaceId, Enti
 }
 
 /**
- * Builds store and pairs from the service's answer, with an index still empty: `indexSlice`
- * fills it. Every place is in the store before the first ancestors are resolved, so the order
- * of the answer does not matter.
+ * Builds the store from the service's answer and resolves the places' ancestors, which their
+ * rows show; the pairs and the index come later (`indexSlice`, or the first search). Every place
+ * is in the store before the first ancestors are resolved, so the order of the answer does not
+ * matter.
  */
 export function prepareSearchData(area: Entity | undefined, places: Entity[]): SearchData {
   const search = { ...emptySearchData(area), places };
-  const { store, data } = search;
+  const { store } = search;
   for (const place of places) {
-    data.push({ place, keyword: shortOrFullName(place) });
     if (place._id !== undefined) store.set(place._id, place);
   }
   for (const place of places) resolveAncestors(place, store);
-  search.built = data.length === 0;
+  search.built = places.length === 0;
   return search;
+}
+
+/** The pairs of `search`'s places, made at the first call. */
+function pairUp(search: SearchData): SearchPair[] {
+  if (search.data.length < search.places.length) {
+    search.data = search.places.map((place) => ({ place, keyword: shortOrFullName(place) }));
+  }
+  return search.data;
 }
 
 /** Store, pairs and the whole index in one go, for tools that need no slices. */
@@ -92,7 +105,8 @@ const KEYWORDS_PER_LOOK = 32;
  * without a keyword is listed but not indexed.
  */
 export function indexSlice(search: SearchData, timeLeft: TimeLeft): boolean {
-  const { data, engine } = search;
+  const data = pairUp(search);
+  const engine = (search.engine ??= new TextSearchIndex({ ...SEARCH_FOLDING }));
   // The scan's keywords are made first, while the screen is idle, not by the first keystroke.
   if (search.indexed === 0) lowerKeywords(search);
   while (search.indexed < data.length) {
@@ -109,7 +123,7 @@ export function indexSlice(search: SearchData, timeLeft: TimeLeft): boolean {
 
 /** Whether the index answers: every keyword added and its build done. */
 export function isIndexed(search: SearchData): boolean {
-  return search.indexed === search.data.length && search.built;
+  return search.indexed === search.places.length && search.built;
 }
 
 /**
@@ -122,6 +136,7 @@ export function findPlaces(search: SearchData, text: string): Entity[] {
   if (text === '') return [];
   if (!isIndexed(search)) return scanPlaces(search, text);
   const { engine, data } = search;
+  if (engine === null) return [];
   const hits = engine.search(text);
   if (hits.length === 0) return [];
   // The index answers one keyword for each matching place, in the order the keywords were
@@ -149,14 +164,14 @@ function placesWithKeywords(data: SearchPair[], keywords: ReadonlySet<string>): 
 
 /** The keywords folded, as the index folds its texts and queries. */
 function lowerKeywords(search: SearchData): (string | undefined)[] {
-  return (search.lowered ??= search.data.map(
+  return (search.lowered ??= pairUp(search).map(
     (pair) => pair.keyword && foldText(pair.keyword, SEARCH_FOLDING),
   ));
 }
 
 function scanPlaces(search: SearchData, text: string): Entity[] {
-  const { data } = search;
   const lowered = lowerKeywords(search);
+  const { data } = search;
   const query = foldText(text, SEARCH_FOLDING);
   if (query === '') return [];
   const found: Entity[] = [];

@@ -482,7 +482,7 @@ describe('buildSearchData', () => {
     // An answer that does not follow the order of the places gives the same places, in their order.
     const reversed = {
       ...search,
-      engine: { search: (text: string) => search.engine.search(text).reverse() },
+      engine: { search: (text: string) => search.engine!.search(text).reverse() },
     };
     expect(findPlaces(reversed as unknown as typeof search, 'sala')).toEqual(expected('sala'));
   });

@@ -10,6 +10,7 @@ import {
 import { Colors } from '../../global/colors';
 import { StaticImage } from '../../platform/static-image';
 import { useAppNavigation } from '../router/navigation';
+import { ActionButton } from './action-button';
 import { Shade } from '../../global/theme';
 
 export const BACK_IMAGE: ImageSourcePropType = require('./img/back.png');
@@ -97,15 +98,13 @@ export function Toolbar(props: ToolbarProps) {
         {props.title}
       </Text>
       {bar.actions.map((action, position) => (
-        <Pressable
+        <ActionButton
           key={`${position}:${action.title}`}
+          title={action.title}
+          color={bar.titleColor}
           onPress={() => bar.onActionSelected(position)}
           onPressIn={props.onActionPressIn && (() => props.onActionPressIn?.(position))}
-          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-          accessibilityRole="button"
-        >
-          <Text style={[styles.actionText, { color: bar.titleColor }]}>{action.title}</Text>
-        </Pressable>
+        />
       ))}
     </View>
   );
@@ -121,7 +120,4 @@ const styles = StyleSheet.create({
   icon: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   iconImage: { width: 32, height: 32 },
   title: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 16 },
-  action: { height: 56, paddingHorizontal: 16, justifyContent: 'center' },
-  pressed: { backgroundColor: Shade.TOOLBAR_PRESSED },
-  actionText: { fontSize: 14, fontWeight: '500' },
 });

@@ -82,6 +82,24 @@ export type WebTwins = [
   >,
   Checked<
     SameExports<
+      typeof import('../../components/toolbar/action-button'),
+      typeof import('../../components/toolbar/action-button.web')
+    >
+  >,
+  Checked<
+    SameExports<
+      typeof import('../../components/request-status/loading-box'),
+      typeof import('../../components/request-status/loading-box.web')
+    >
+  >,
+  Checked<
+    SameExports<
+      typeof import('../../components/search/search-bar'),
+      typeof import('../../components/search/search-bar.web')
+    >
+  >,
+  Checked<
+    SameExports<
       typeof import('../../components/search/search-input'),
       typeof import('../../components/search/search-input.web')
     >
