@@ -48,6 +48,8 @@ COPY --from=build /app/server/src ./server/src
 COPY --from=build /app/server/data/university.geojson /app/server/data/university.layers.geojson ./server/data/
 COPY --from=build /app/src/models ./src/models
 COPY --from=build /app/src/seeded-random.ts ./src/
+# The page of an address names its first requests to the browser, as the app's router reads it.
+COPY --from=build /app/src/components/router/address-requests.ts /app/src/components/router/paths.ts ./src/components/router/
 COPY --from=build /app/dist ./dist
 COPY --from=build /app/pictures ./pictures
 # The code stays root's; the service, as user "node", writes only its database folder.
