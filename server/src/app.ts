@@ -27,12 +27,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxBytes: options.replyCacheBytes,
     generation: () => store.generation(),
   });
-  let lane: KeptReplyLane | undefined = new KeptReplyLane(replies);
+  const lane = new KeptReplyLane(replies);
   const app = Fastify({
     logger: options.logger ?? false,
-    serverFactory: serverWith((request, response, next) =>
-      lane ? lane.handle(request, response, next) : next(request, response),
-    ),
+    serverFactory: serverWith((request, response, next) => lane.handle(request, response, next)),
     ...REQUEST_ID_OPTIONS,
     routerOptions: { maxParamLength: 512 },
     // A request without Host gets the service's JSON error (plugins/headers.ts) instead of an
@@ -45,8 +43,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
   });
 
-  // Requests logged one by one all go through the framework, which logs them.
-  if (logRequests(app)) lane = undefined;
+  // The lane's requests are logged in the line the framework's requests get.
+  if (logRequests(app)) lane.logRequestsTo((line) => app.log.info(line, 'request'));
   await app.register(requestHeaders);
   await app.register(errorReplies);
 

@@ -26,13 +26,29 @@ interface KeptAddress {
 
 export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
+/** Where a request the lane answered is logged, in the line the framework's requests get. */
+export type LaneRequestLog = (line: {
+  requestId: string;
+  method: string;
+  url: string;
+  statusCode: number;
+  responseTime: number;
+}) => void;
+
 /** Clients ask a handful of distinct addresses; past this many, the list starts anew. */
 const MAX_ADDRESSES = 1024;
 
 export class KeptReplyLane {
   private readonly addresses = new Map<string, KeptAddress>();
 
+  private log: LaneRequestLog | undefined;
+
   constructor(private readonly replies: ReplyCache) {}
+
+  /** Logs from now on every request the lane answers (the service logs each of its requests). */
+  logRequestsTo(log: LaneRequestLog): void {
+    this.log = log;
+  }
 
   /** Notes that the address `url` was answered with the kept reply `key`, of content `type`. */
   remember(url: string, key: string, type: string): void {
@@ -45,18 +61,27 @@ export class KeptReplyLane {
   handle(request: IncomingMessage, response: ServerResponse, next: RequestHandler): void {
     const address = this.addressOf(request);
     if (!address) return next(request, response);
+    const started = this.log ? performance.now() : 0;
     this.replies
       .kept(address.key)
       .then(
         (encoded) => {
           if (!encoded) return next(request, response);
+          const id = requestId(request);
           writeEncoded(request, response, encoded, address.type, [
             // As every reply of the service has them (plugins/headers.ts).
             'x-request-id',
-            requestId(request),
+            id,
             'access-control-allow-origin',
             '*',
           ]);
+          this.log?.({
+            requestId: id,
+            method: request.method ?? 'GET',
+            url: (request.url ?? '').slice(0, 1024),
+            statusCode: 200,
+            responseTime: Math.round((performance.now() - started) * 10) / 10,
+          });
         },
         // The routes tell the store's outage (and log what they serve meanwhile).
         () => next(request, response),

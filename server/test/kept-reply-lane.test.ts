@@ -147,20 +147,38 @@ describe('the kept-reply lane and the rest of the service', () => {
   });
   afterAll(() => handle?.dispose());
 
-  it('is not taken when every request is logged, so that each one is', async () => {
+  it('logs every request once, the ones it answers in the line of the others, with their ids', async () => {
     const lines: string[] = [];
     const app = await buildApp({
       store: handle.store,
       logger: loggerOptions('info', { write: (line) => lines.push(line) }),
     });
     const port = await listening(app);
+    const ids: string[] = [];
     try {
-      for (let i = 0; i < 3; i++) expect((await ask(port, CAMPUSES)).status).toBe(200);
+      for (let i = 0; i < 3; i++) {
+        const answer = await ask(port, CAMPUSES);
+        expect(answer.status).toBe(200);
+        ids.push(String(answer.headers['x-request-id']));
+      }
     } finally {
       await app.close();
     }
     const requests = lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request');
-    expect(requests).toHaveLength(3);
+    expect(requests.map((line) => line.requestId)).toEqual(ids);
+    for (const line of requests) {
+      expect(line).toEqual(
+        expect.objectContaining({
+          level: 'info',
+          method: 'GET',
+          url: CAMPUSES,
+          statusCode: 200,
+          responseTime: expect.any(Number),
+        }),
+      );
+    }
+    // The first went through the framework, the others through the lane: the same fields.
+    expect(Object.keys(requests[2]).sort()).toEqual(Object.keys(requests[0]).sort());
   });
 
   it('says Connection: close on the last reply of a connection once the stop began', async () => {
