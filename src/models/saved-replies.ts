@@ -1,6 +1,9 @@
+import { keptAfterWait } from './kept-after-wait';
 import { noteReplySource } from './saved-data';
 import { fileReplyStore, type ReplyStore } from './reply-store';
 import { SAVED_REPLY_HEADER } from './saved-reply-header';
+
+export { NETWORK_WAIT_MS } from './kept-after-wait';
 
 let store: ReplyStore | undefined;
 
@@ -34,12 +37,6 @@ function looksLikeServiceReply(text: string): boolean {
   return first === '[' || first === '{';
 }
 
-/**
- * How long the network may take before a kept reply is answered instead, as the web app's
- * service worker does: a network that hangs is a dead spot too.
- */
-export const NETWORK_WAIT_MS = 10_000;
-
 /** The reply kept for `address`, marked as kept; `undefined` when there is none. */
 async function readKept(address: string): Promise<Response | undefined> {
   const kept = await replyStore()
@@ -47,27 +44,6 @@ async function readKept(address: string): Promise<Response | undefined> {
     .catch(() => undefined);
   if (kept === undefined) return undefined;
   return new Response(kept, { status: 200, headers: { [SAVED_REPLY_HEADER]: '1' } });
-}
-
-/** After NETWORK_WAIT_MS, the kept reply for `address`; never, when none is kept. */
-function keptAfterWait(address: string): { kept: Promise<Response>; cancel: () => void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let cancelled = false;
-  const kept = new Promise<Response>((resolve) => {
-    timer = setTimeout(() => {
-      void readKept(address).then((reply) => {
-        if (reply && !cancelled) resolve(reply);
-      });
-    }, NETWORK_WAIT_MS);
-    (timer as { unref?: () => void }).unref?.();
-  });
-  return {
-    kept,
-    cancel() {
-      cancelled = true;
-      clearTimeout(timer);
-    },
-  };
 }
 
 /**
@@ -83,7 +59,7 @@ export async function fetchWithSavedReplies(
 ): Promise<Response> {
   let response: Response;
   let text: string | undefined;
-  const waiting = keptAfterWait(address);
+  const waiting = keptAfterWait(() => readKept(address));
   try {
     const answered = await Promise.race([
       (async () => {

@@ -1,3 +1,4 @@
+import { keptAfterWait } from './kept-after-wait';
 import { noteReplySource } from './saved-data';
 import type { ReplyStore } from './reply-store';
 import {
@@ -6,8 +7,7 @@ import {
   SAVED_REPLY_HEADER,
 } from './saved-reply-header';
 
-/** How long the network may take to answer before the kept reply is answered instead. */
-export const NETWORK_WAIT_MS = 10_000;
+export { NETWORK_WAIT_MS } from './kept-after-wait';
 
 /**
  * The request of the client, marked as one whose reply the page keeps itself: the service worker
@@ -71,26 +71,6 @@ function keep(address: string, response: Response): void {
   else setTimeout(write, 0);
 }
 
-/** After NETWORK_WAIT_MS, the kept reply for `address`; never, when none is kept. */
-function keptAfterWait(address: string): { kept: Promise<Response>; cancel: () => void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let cancelled = false;
-  const kept = new Promise<Response>((resolve) => {
-    timer = setTimeout(() => {
-      void readKept(address).then((reply) => {
-        if (reply && !cancelled) resolve(reply);
-      });
-    }, NETWORK_WAIT_MS);
-  });
-  return {
-    kept,
-    cancel() {
-      cancelled = true;
-      clearTimeout(timer);
-    },
-  };
-}
-
 /**
  * A GET of the places service in the browser, through the page's own cache for a dead spot: each
  * reply of the service (status 200, JSON) is kept under its address, replacing the one before;
@@ -103,7 +83,7 @@ export async function fetchWithSavedReplies(
   address: string,
   send: () => Promise<Response>,
 ): Promise<Response> {
-  const waiting = keptAfterWait(address);
+  const waiting = keptAfterWait(() => readKept(address));
   let answered: Response;
   try {
     const sent = send();
