@@ -48,6 +48,8 @@ COPY --from=build /app/server/src ./server/src
 COPY --from=build /app/server/data/university.geojson /app/server/data/university.layers.geojson ./server/data/
 COPY --from=build /app/src/models ./src/models
 COPY --from=build /app/src/seeded-random.ts ./src/
+# The import keeps the identifiers of places that hold others off the app's icon table.
+COPY --from=build /app/src/global/icons.ts ./src/global/
 # The page of an address names its first requests to the browser, as the app's router reads it.
 COPY --from=build /app/src/components/router/address-requests.ts /app/src/components/router/paths.ts ./src/components/router/
 COPY --from=build /app/dist ./dist

@@ -63,19 +63,19 @@ describe('converting an OpenStreetMap export', () => {
       ['w110', ['faculty'], 'w100', undefined, 'FCQ', 'Facultad de Ciencias Químicas'],
       ['r200', ['building'], 'w100', undefined, 'PAG', 'Pabellón Ágora'],
       // In the courtyard of the Pabellón: the hole is not part of the building.
-      ['n54', ['park_bicycle'], 'w100', undefined, undefined, 'Bicicletero del Patio'],
-      ['w140', ['park_car'], 'w100', undefined, undefined, 'Estacionamiento Norte'],
+      ['n54', ['park_bicycle'], 'w100', undefined, 'n54', 'Bicicletero del Patio'],
+      ['w140', ['park_car'], 'w100', undefined, 'w140', 'Estacionamiento Norte'],
       ['n30', ['lab'], 'w110', '1', 'FCQ-201', 'Laboratorio de Química Orgánica'],
       ['n31', ['classroom'], 'w110', '1', 'FCQ-202'],
       ['n50', ['auditorium'], 'r200', '0', 'PAG-AUD', 'Auditorio Ramón Vinay'],
       ['n51', ['classroom'], 'r200', '1', 'PAG-110', 'Sala Ébano'],
       ['w120', ['classroom'], 'w110', '0', 'FCQ-101', 'Sala Ñuble'],
-      ['n32', ['bath_men'], 'w110', '0', undefined, 'Baños Química'],
-      ['n33', ['bath_women'], 'w110', '1'],
-      ['n34', ['food_dispenser'], 'w110', '0'],
-      ['n52', ['lunch'], 'r200', '0', undefined, 'Cafetería El Almendro'],
-      ['n53', ['bath_men', 'bath_women'], 'r200', '1'],
-      ['n55', ['cash'], 'r200', '0', undefined, 'Cajero Banco Tarel'],
+      ['n32', ['bath_men'], 'w110', '0', 'n32', 'Baños Química'],
+      ['n33', ['bath_women'], 'w110', '1', 'n33'],
+      ['n34', ['food_dispenser'], 'w110', '0', 'n34'],
+      ['n52', ['lunch'], 'r200', '0', 'n52', 'Cafetería El Almendro'],
+      ['n53', ['bath_men', 'bath_women'], 'r200', '1', 'n53'],
+      ['n55', ['cash'], 'r200', '0', 'n55', 'Cajero Banco Tarel'],
     ]);
     expect(summary).toMatchObject({
       campuses: ['Campus Los Aromos'],
@@ -143,8 +143,8 @@ describe('converting an OpenStreetMap export', () => {
     const { collection, summary } = await convertOsm(file(xml));
     expect(rows(collection.features)).toEqual([
       ['w1', ['campus'], undefined, undefined, 'w1', 'Universidad del Maule'],
-      ['w2', ['faculty'], 'w1', undefined, undefined, 'Facultad de Derecho'],
-      ['r5', ['library'], 'w1', undefined, undefined, 'Biblioteca'],
+      ['w2', ['faculty'], 'w1', undefined, 'w2', 'Facultad de Derecho'],
+      ['r5', ['library'], 'w1', undefined, 'r5', 'Biblioteca'],
       ['n100', ['classroom'], 'w2', undefined, 'D-1'],
     ]);
     expect(collection.features[2].geometry).toEqual({
@@ -199,7 +199,7 @@ describe('converting an OpenStreetMap export', () => {
     );
     expect(rows((await convertOsm(path)).collection.features)).toEqual([
       ['w7', ['campus'], undefined, undefined, 'w7', 'Instituto Peñalolén'],
-      ['n9', ['cash'], 'w7'],
+      ['n9', ['cash'], 'w7', undefined, 'n9'],
     ]);
   });
 });
@@ -274,15 +274,115 @@ describe('real exports, as the map API writes a box', () => {
       }
     }
     expect(byFloor).toEqual(counts.roomsByFloor);
-    // Every area and room shows a name in the pager; the campus without ref gets its id.
-    for (const { id, properties } of collection.features) {
-      const { categories = [], name: placeName, shortName, identifier } = properties ?? {};
-      if (categories.includes('campus')) expect(identifier).toBe(id);
-      else if (categories.some((c) => ['faculty', 'building', 'auditorium'].includes(c)))
+    // Every area and room shows a name in the pager; every place has an identifier of its own.
+    for (const { properties } of collection.features) {
+      const { categories = [], name: placeName, shortName } = properties ?? {};
+      if (categories.some((c) => ['faculty', 'building', 'auditorium'].includes(c)))
         expect(shortName).toBe(placeName);
     }
-    expect(summary.identifiers).toHaveLength(counts.campuses.length);
+    const places = parsePlaces(JSON.stringify(collection));
+    const identifiers = places.map((p) => `${String(p.campus)} ${p.identifier}`);
+    expect(places.every((p) => typeof p.identifier === 'string' && p.identifier !== '')).toBe(true);
+    expect(new Set(identifiers).size).toBe(places.length);
     expect(() => parsePlaces(JSON.stringify(collection))).not.toThrow();
+  });
+});
+
+describe('identifiers', () => {
+  // Two campuses side by side, two buildings in the first; squares of [id, west, south, size].
+  const squares: Array<[id: number, west: number, south: number, size: number, tags: Tags]> = [
+    [
+      1,
+      0,
+      0,
+      10,
+      { amenity: 'university', name: 'Universidad de Talca', ref: 'CS', short_name: 'UTAL' },
+    ],
+    [2, 20, 0, 10, { amenity: 'university', name: 'Sede Curicó', short_name: 'Sede C' }],
+    [3, 1, 1, 3, { building: 'yes', name: 'Edificio Ingeniería', ref: 'ING' }],
+    [4, 5, 5, 3, { building: 'yes', name: 'Edificio D', ref: 'D' }],
+  ];
+  const points: Array<[id: number, x: number, y: number, tags: Tags]> = [
+    [100, 2, 2, { room: 'class', ref: '101', name: 'Sala 101' }],
+    [101, 6, 6, { room: 'class', ref: '101', name: 'Sala 101 D' }],
+    [102, 3, 3, { room: 'class', ref: 'ING', name: 'Sala ING' }],
+    [103, 3, 2, { room: 'class', name: 'Sala Sin Número' }],
+    [104, 7, 7, { amenity: 'toilets' }],
+    [105, 25, 5, { room: 'class', ref: '101' }],
+    [106, 6, 7, { room: 'lab', ref: '102' }],
+    // A ref as long as a text may be, twice: the second, with its id, must still fit.
+    [107, 26, 6, { room: 'class', ref: 'é'.repeat(512) }],
+    [108, 27, 7, { room: 'class', ref: 'é'.repeat(512) }],
+  ];
+  const tag = (tags: Tags) =>
+    Object.entries(tags)
+      .map(([k, v]) => `<tag k="${k}" v="${v}"/>`)
+      .join('');
+  const xml = `<osm version="0.6">${squares
+    .flatMap(([id, w, s, size]) =>
+      [
+        [w, s],
+        [w + size, s],
+        [w + size, s + size],
+        [w, s + size],
+      ].map(([x, y], c) => `<node id="${id * 10 + c}" lat="${y / 1000}" lon="${x / 1000}"/>`),
+    )
+    .join('')}${points
+    .map(
+      ([id, x, y, tags]) =>
+        `<node id="${id}" lat="${y / 1000}" lon="${x / 1000}">${tag(tags)}</node>`,
+    )
+    .join('')}${squares
+    .map(
+      ([id, , , , tags]) =>
+        `<way id="${id}">${[0, 1, 2, 3, 0].map((c) => `<nd ref="${id * 10 + c}"/>`).join('')}${tag(tags)}</way>`,
+    )
+    .join('')}</osm>`;
+
+  it('takes the ref or short name where it can, else the id, unique within each campus', async () => {
+    const path = file(xml);
+    const { collection, summary } = await convertOsm(path);
+    const identifiers = collection.features.map((f) => [
+      f.id,
+      f.properties?.identifier,
+      f.properties?.shortName,
+    ]);
+    expect(identifiers).toEqual([
+      // "CS" is a faculty's key in the app's icon table: the short name is taken instead.
+      ['w1', 'UTAL', 'UTAL'],
+      // Likewise "ING", and there is no short name: the id. "D" has no icon, so it stays.
+      ['w3', 'w3', 'Edificio Ingeniería'],
+      ['w4', 'D', 'Edificio D'],
+      // The first "101" of the campus keeps it; the second is followed by its id.
+      ['n100', '101', 'Sala 101'],
+      ['n101', '101 (n101)', 'Sala 101 D'],
+      // A room's identifier reaches no row's icon: "ING" stays.
+      ['n102', 'ING', 'Sala ING'],
+      ['n103', 'n103', 'Sala Sin Número'],
+      // Known only by its ref: that is its short name too, for its pin's title.
+      ['n106', '102', '102'],
+      ['n104', 'n104', undefined],
+      // "Sede C" cannot name the campus's picture.
+      ['w2', 'w2', 'Sede C'],
+      // Another campus may have its own "101".
+      ['n105', '101', '101'],
+      ['n107', 'é'.repeat(512), 'é'.repeat(512)],
+      ['n108', `${'é'.repeat(508)} (n108)`, 'é'.repeat(512)],
+    ]);
+    expect(() => parsePlaces(JSON.stringify(collection))).not.toThrow();
+    expect(summary.references).toEqual([
+      'way 1 ref "CS": the app gives it an icon of its own',
+      'way 3 ref "ING": the app gives it an icon of its own',
+      'node 101 ref "101": repeats in the campus, followed by the id',
+      'way 2 short_name "Sede C": cannot name the campus picture',
+      `node 108 ref "${'é'.repeat(512)}": repeats in the campus, followed by the id`,
+    ]);
+    expect(summary.identifiers).toEqual(['way 3', 'node 103', 'node 104', 'way 2']);
+    expect(summaryLines(summary)).toContain(
+      'Identifier taken from the id (no ref or short_name to take): 4 (way 3, node 103, node 104, way 2)',
+    );
+    // Converted again, the export gives the same identifiers.
+    expect((await convertOsm(path)).collection).toEqual(collection);
   });
 });
 

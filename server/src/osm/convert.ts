@@ -11,6 +11,7 @@ import type { Geometry, ImportFeature, ImportFile, Position } from '../types';
 import { Collected, type Candidate } from './collect';
 import { label, type ElementSink, type ReadProgress } from './elements';
 import { polygonsArea, shapeOf, type Incomplete, type Shape } from './geometry';
+import { identifiersOf, type Identified } from './identifiers';
 import { everySink } from './layer-elements';
 import { floorOf } from './levels';
 import { BUILT_IN_RULES, GROUPS, compileMapping, type Group, type TagRule } from './mapping';
@@ -46,10 +47,12 @@ export interface ConversionSummary {
   clipped: string[];
   /** Tag values cut to the text size limit ("way 12 name"). */
   cut: string[];
-  /** Areas and rooms without `short_name` whose `shortName` is their name. */
+  /** Areas and rooms without `short_name` whose `shortName` is their name (or a room's `ref`). */
   shortNames: string[];
-  /** Campuses without `ref` whose `identifier` is their `_id`. */
+  /** Places without a usable `ref` or `short_name`, whose `identifier` is their `_id`. */
   identifiers: string[];
+  /** References not taken as they stand, and why ("way 12 ref \"A1\": repeats in the campus"). */
+  references: string[];
 }
 
 export interface Conversion {
@@ -164,15 +167,14 @@ function assignParents(kept: Place[]): void {
   }
 }
 
-/** What a place's texts became besides its tags: a short name, an identifier, a cut address. */
+/** What a place's texts became besides its tags: a short name, a cut address. */
 interface Renamed {
   shortName: boolean;
-  identifier: boolean;
   addressCut: boolean;
 }
 
 /** The place as a Feature of the import file. */
-function featureOf(place: Place, renamed: Renamed): ImportFeature {
+function featureOf(place: Place, identifier: string, renamed: Renamed): ImportFeature {
   const { candidate, shape } = place;
   const tags = candidate.tags;
   const isCampus = place.campus === place;
@@ -198,15 +200,15 @@ function featureOf(place: Place, renamed: Renamed): ImportFeature {
       .map((key) => [key, tags[`contact:${key}`] || tags[key]] as const)
       .filter(([, value]) => !!value),
   );
-  // The area pager shows `shortName` alone: an area or room without one shows its name there.
+  // The area pager shows `shortName` alone, and a pin's title is `shortName` or `name`: an area
+  // or room without one shows its name there, a room known only by its ref that ref.
   const named = place.groups.has('area') || place.groups.has('room');
-  renamed.shortName = named && !tags.short_name && !!tags.name;
-  // A campus's picture is named after its identifier.
-  renamed.identifier = isCampus && !tags.ref;
+  const givenShortName = tags.name || (place.groups.has('room') ? tags.ref : undefined);
+  renamed.shortName = named && !tags.short_name && !!givenShortName;
   const properties: NonNullable<ImportFeature['properties']> = {
-    identifier: renamed.identifier ? placeId(candidate) : tags.ref || undefined,
+    identifier,
     name: tags.name || undefined,
-    shortName: renamed.shortName ? tags.name : tags.short_name || undefined,
+    shortName: renamed.shortName ? givenShortName : tags.short_name || undefined,
     address: isCampus ? address.text || undefined : undefined,
     categories: placeCategories,
     parent: place.parent ? placeId(place.parent.candidate) : undefined,
@@ -233,6 +235,12 @@ function boxOf(candidate: Candidate, data: Collected): Place['bbox'] | undefined
   for (const way of ways) if (!data.extendByWay(box, way)) return undefined;
   return box[0] <= box[2] ? box : undefined;
 }
+
+const PASSED_OVER: Record<Identified['passedOver'][number]['why'], string> = {
+  icon: 'the app gives it an icon of its own',
+  picture: 'cannot name the campus picture',
+  repeated: 'repeats in the campus, followed by the id',
+};
 
 /** How to get the whole of an element that the export holds only in part. */
 const exportWhole = (candidate: Candidate) =>
@@ -389,17 +397,30 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
   const clipped: string[] = [];
   const shortNames: string[] = [];
   const identifiers: string[] = [];
-  const renamed: Renamed = { shortName: false, identifier: false, addressCut: false };
+  const references: string[] = [];
+  const renamed: Renamed = { shortName: false, addressCut: false };
   const cut = [...data.cut];
-  const features = kept.map((place) => {
-    const feature = featureOf(place, renamed);
+  const identified = identifiersOf(
+    kept.map((place) => ({
+      id: placeId(place.candidate),
+      campus: placeId((place.campus as Place).candidate),
+      tags: place.candidate.tags,
+      isCampus: place.campus === place,
+      holdsPlaces: CONTAINER_GROUPS.some((group) => place.groups.has(group)),
+    })),
+  );
+  const features = kept.map((place, index) => {
+    const { identifier, fromId, passedOver } = identified[index];
+    const feature = featureOf(place, identifier, renamed);
     const name = label(place.candidate.type, place.candidate.id);
     for (const category of feature.properties?.categories ?? [])
       categories[category] = (categories[category] ?? 0) + 1;
     if (place.shape.kind === 'area' && place.shape.polygons.length > 1) largestPart.push(name);
     if (place.shape.kind === 'area' && place.shape.clipped) clipped.push(name);
     if (renamed.shortName) shortNames.push(name);
-    if (renamed.identifier) identifiers.push(name);
+    if (fromId) identifiers.push(name);
+    for (const { tag, value, why } of passedOver)
+      references.push(`${name} ${tag} ${JSON.stringify(value)}: ${PASSED_OVER[why]}`);
     if (renamed.addressCut) cut.push(`${name} address`);
     return feature;
   });
@@ -426,6 +447,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       cut,
       shortNames,
       identifiers,
+      references,
     },
   };
 }

@@ -38,7 +38,11 @@ export function summaryLines(summary: ConversionSummary): string[] {
   counted('Written as their largest part (the map draws one outline)', largestPart);
   counted('Clipped: drawn from their members in the export, the rest lie outside it', clipped);
   counted(`Cut to ${MAX_TEXT_BYTES} bytes, the most a text may hold`, cut);
-  counted('Short name taken from the name (the area pager shows short names)', summary.shortNames);
-  counted('Campus identifier taken from the id (there is no ref)', summary.identifiers);
+  counted(
+    'Short name taken from the name or ref (the area pager shows short names)',
+    summary.shortNames,
+  );
+  counted('Identifier taken from the id (no ref or short_name to take)', summary.identifiers);
+  counted('Ref or short_name not taken as it stands', summary.references);
   return lines;
 }
