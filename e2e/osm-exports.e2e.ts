@@ -1,0 +1,125 @@
+/**
+ * OpenStreetMap exports converted by `places osm` and imported, on a phone whose CPU runs four
+ * times slower: their places are keyed, sorted and named as the sample's are.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { OSM_FOLDER, convertOsmExport } from '../bench/web/osm-export';
+import { ROOT, launchApp, openCampus, tap, type AppSession, type Page } from './harness';
+
+const EXPORTS = {
+  munich: join(OSM_FOLDER, 'munich-tum.osm.gz'),
+  quito: join(OSM_FOLDER, 'quito-universidad-central.osm.gz'),
+  // Drawn by hand, with rooms in a faculty: the real exports have none inside an area.
+  losAromos: join(ROOT, 'server', 'data', 'campus-los-aromos.osm'),
+};
+
+let folder: string;
+const converted = new Map<string, string>();
+/** The places file of an export, converted once per run of this file. */
+function placesOf(file: string): string {
+  let places = converted.get(file);
+  if (!places) {
+    places = convertOsmExport(file, folder);
+    converted.set(file, places);
+  }
+  return places;
+}
+
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'mapas-osm-e2e-'));
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** The app on the export's places, the phone's CPU slowed down; warnings are kept. */
+async function launchExport(file: string): Promise<{ app: AppSession; warnings: string[] }> {
+  const app = await launchApp({ fixture: placesOf(file) });
+  const warnings: string[] = [];
+  app.page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { app, warnings };
+}
+
+const pins = (page: Page) => page.locator('.place-pin');
+const firstPage = (page: Page) => page.getByTestId('area-page').first();
+
+function texts(page: Page, testID: string): Promise<string[]> {
+  return page
+    .getByTestId(testID)
+    .evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
+}
+
+async function expectPins(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => document.querySelectorAll('.place-pin').length === expected,
+    count,
+  );
+}
+
+describe('places imported from OpenStreetMap', () => {
+  let app: AppSession | undefined;
+  let warnings: string[] = [];
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    expect(warnings.filter((text) => /key/i.test(text))).toEqual([]);
+  });
+
+  it('draws every area, and opens the callout of the place a service gives', async () => {
+    ({ app, warnings } = await launchExport(EXPORTS.munich));
+    const { page } = app;
+    await openCampus(app, 'Technische Universität München');
+    await firstPage(page).getByText('1', { exact: true }).waitFor();
+    // The campus's 20 teaching buildings, none of them with a ref.
+    await expect(page.locator('.campus-map path.area-polygon').count()).resolves.toBe(20);
+
+    await tap(firstPage(page).getByRole('button', { name: 'Servicios' }));
+    await page.getByTestId('modal-cell').first().waitFor();
+    await expect(texts(page, 'modal-cell-title')).resolves.toEqual(['Almuerzo', 'Biblioteca']);
+    await tap(page.getByTestId('modal-cell').filter({ hasText: 'Almuerzo' }));
+    await expectPins(page, 1);
+    await page.locator('.place-callout-title', { hasText: 'Café Vorhoelzer Forum' }).waitFor();
+    await app.shot('munich-service');
+  });
+
+  it('puts up a pin for every place found, and opens the first one', async () => {
+    ({ app, warnings } = await launchExport(EXPORTS.quito));
+    const { page } = app;
+    await openCampus(app, 'Universidad Central del Ecuador');
+    await tap(page.getByRole('button', { name: 'Buscar' }));
+    const input = page.getByTestId('search-input');
+    await input.pressSequentially('Arquitectura', { delay: 40 });
+    const found = await texts(page, 'place-cell-title');
+    // Four buildings share the name "Facultad de Arquitectura", and three "Taller Arquitectura".
+    expect(found.length).toBeGreaterThanOrEqual(8);
+    await input.press('Enter');
+    await expectPins(page, found.length);
+    await page.locator('.place-callout-title').waitFor();
+    await expect(page.locator('.place-callout-title').textContent()).resolves.toBe(found[0].trim());
+    await app.shot('quito-found');
+  });
+
+  it('lists the rooms of a faculty by their refs, and answers "Todas" with a pin each', async () => {
+    ({ app, warnings } = await launchExport(EXPORTS.losAromos));
+    const { page } = app;
+    await openCampus(app, 'Campus Los Aromos');
+    await firstPage(page).getByText('Química').waitFor();
+    await tap(firstPage(page).getByRole('button', { name: 'Salas' }));
+    await page.getByTestId('modal-cell').first().waitFor();
+    // FCQ-101, FCQ-201 and FCQ-202; the last is known by its ref alone.
+    await expect(texts(page, 'modal-cell-title')).resolves.toEqual([
+      'Sala Ñuble',
+      'Lab Química',
+      'FCQ-202',
+    ]);
+    await tap(page.getByRole('button', { name: 'Todas' }));
+    await expectPins(page, 3);
+    await page.locator('.place-callout-title', { hasText: 'Sala Ñuble' }).waitFor();
+    await expect(pins(page).count()).resolves.toBe(3);
+    await app.shot('los-aromos-rooms');
+  });
+});
