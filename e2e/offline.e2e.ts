@@ -53,9 +53,14 @@ describe('a campus opened before, in a dead spot', () => {
     // The worker's failures for what was never asked for while online (a campus picture).
     app = await launchApp({ allowErrors: [/net::ERR_FAILED|ERR_INTERNET_DISCONNECTED/] });
     const { page, context } = app;
+    // A phone a little taller than the harness's, on which the notice's room is what tips the
+    // campus's height from one zoom level to the next.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.reload();
     await controlled(page);
     await openCampus(app, 'Campus San Jacinto');
     await mapIsUsable(page);
+    const zoom = await page.locator('.campus-map').getAttribute('data-zoom');
     const rooms = await openClassrooms(page);
     await app.pressBack();
     const found = await search(page, 'sala');
@@ -66,6 +71,12 @@ describe('a campus opened before, in a dead spot', () => {
     await page.reload();
     await mapIsUsable(page);
     await page.getByText(SAVED_DATA_TEXT).waitFor();
+    // The notice takes room under the map, which frames the campus as it did online all the same.
+    await expect(page.locator('.campus-map').getAttribute('data-zoom')).resolves.toBe(zoom);
+    await app.pressBack();
+    await openCampus(app, 'Campus San Jacinto');
+    await mapIsUsable(page);
+    await expect(page.locator('.campus-map').getAttribute('data-zoom')).resolves.toBe(zoom);
     // Without network the imagery cannot come either: the map shows the campus's own.
     await expect(
       page.getByRole('radio', { name: 'Mapa' }).getAttribute('aria-checked'),

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Shade } from '../../global/theme';
 import { isShowingSavedData, onSavedDataChange, retryWithService } from '../../models';
 import { RETRY_LABEL } from '../request-status';
+import { keepStrip } from './strip-room';
 
 export const SAVED_DATA_TEXT = 'Sin conexión: se muestran los datos guardados.';
 
@@ -15,6 +16,7 @@ export function SavedDataNotice() {
   if (!showing) return null;
   return (
     <View
+      ref={keepStrip}
       style={styles.strip}
       accessibilityRole="alert"
       aria-live="polite"

@@ -10,6 +10,7 @@ import { positionMarker } from './position-dot-leaflet';
 import { splitColor } from './split-color';
 import { tileLayersFor } from './tiles';
 import { Colors, Shade } from '../../../global/theme';
+import { stripRoom } from '../../saved-data-notice/strip-room';
 
 /** Leaflet's style sheet, put into the page once, with the first map. */
 function addLeafletStyle(): void {
@@ -182,7 +183,9 @@ export const LeafletMap = forwardRef<MapControlHandle, LeafletMapProps>(function
       if (fitted || element.clientWidth === 0 || element.clientHeight === 0) return;
       fitted = true;
       instance.invalidateSize({ animate: false });
-      instance.fitBounds(boundsOf(region), { animate: false });
+      // Fitted as though the saved-data notice took no room: half of it above, half below.
+      const room = stripRoom();
+      instance.fitBounds(boundsOf(region), { animate: false, padding: [0, -room / 2] });
     };
     instance.setView([region.latitude, region.longitude], 16, { animate: false });
     fit();
