@@ -298,7 +298,13 @@ describe('identifiers', () => {
       10,
       { amenity: 'university', name: 'Universidad de Talca', ref: 'CS', short_name: 'UTAL' },
     ],
-    [2, 20, 0, 10, { amenity: 'university', name: 'Sede Curicó', short_name: 'Sede C' }],
+    [
+      2,
+      20,
+      0,
+      10,
+      { amenity: 'university', name: 'Sede Curicó', ref: 'UTAL', short_name: 'Sede C' },
+    ],
     [3, 1, 1, 3, { building: 'yes', name: 'Edificio Ingeniería', ref: 'ING' }],
     [4, 5, 5, 3, { building: 'yes', name: 'Edificio D', ref: 'D' }],
   ];
@@ -362,7 +368,7 @@ describe('identifiers', () => {
       // Known only by its ref: that is its short name too, for its pin's title.
       ['n106', '102', '102'],
       ['n104', 'n104', undefined],
-      // "Sede C" cannot name the campus's picture.
+      // "UTAL" names the first campus's picture already, and "Sede C" cannot name one.
       ['w2', 'w2', 'Sede C'],
       // Another campus may have its own "101".
       ['n105', '101', '101'],
@@ -374,6 +380,7 @@ describe('identifiers', () => {
       'way 1 ref "CS": the app gives it an icon of its own',
       'way 3 ref "ING": the app gives it an icon of its own',
       'node 101 ref "101": repeats in the campus, followed by the id',
+      'way 2 ref "UTAL": another campus has it',
       'way 2 short_name "Sede C": cannot name the campus picture',
       `node 108 ref "${'é'.repeat(512)}": repeats in the campus, followed by the id`,
     ]);

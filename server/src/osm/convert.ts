@@ -240,6 +240,7 @@ const PASSED_OVER: Record<Identified['passedOver'][number]['why'], string> = {
   icon: 'the app gives it an icon of its own',
   picture: 'cannot name the campus picture',
   repeated: 'repeats in the campus, followed by the id',
+  campus: 'another campus has it',
 };
 
 /** How to get the whole of an element that the export holds only in part. */

@@ -23,7 +23,7 @@ export interface IdentifiedPlace {
 }
 
 /** Why a mapped reference was not the identifier as it stands. */
-export type PassedOver = 'icon' | 'picture' | 'repeated';
+export type PassedOver = 'icon' | 'picture' | 'repeated' | 'campus';
 
 export interface Identified {
   identifier: string;
@@ -48,10 +48,12 @@ function withSuffix(value: string, suffix: string): string {
  * a glyph (the places it holds would show the glyph of another university's faculty), nor for
  * a campus when it cannot name a picture file. A reference already taken by an earlier place of
  * the same campus (a campus comes before what it holds, an area before its rooms) is followed
- * by the place's `_id`: "101 (n30)", so that it still sorts beside the other rooms.
+ * by the place's `_id`: "101 (n30)", so that it still sorts beside the other rooms. A campus's
+ * identifier names its picture as it stands: one that another campus has is passed over.
  */
 export function identifiersOf(places: readonly IdentifiedPlace[]): Identified[] {
   const taken = new Map<string, Set<string>>();
+  const campuses = new Set<string>();
   return places.map((place) => {
     let used = taken.get(place.campus);
     if (!used) taken.set(place.campus, (used = new Set()));
@@ -64,6 +66,8 @@ export function identifiersOf(places: readonly IdentifiedPlace[]): Identified[] 
         passedOver.push({ tag, value, why: 'icon' });
       } else if (place.isCampus && !PICTURE_IDENTIFIER.test(value)) {
         passedOver.push({ tag, value, why: 'picture' });
+      } else if (place.isCampus && campuses.has(value)) {
+        passedOver.push({ tag, value, why: 'campus' });
       } else if (used.has(value)) {
         passedOver.push({ tag, value, why: 'repeated' });
         chosen = { identifier: withSuffix(value, ` (${place.id})`), fromId: false };
@@ -79,6 +83,7 @@ export function identifiersOf(places: readonly IdentifiedPlace[]): Identified[] 
     for (let n = 2; used.has(identifier); n += 1)
       identifier = withSuffix(chosen.identifier, `~${n}`);
     used.add(identifier);
+    if (place.isCampus) campuses.add(identifier);
     return { identifier, fromId: chosen.fromId, passedOver };
   });
 }
