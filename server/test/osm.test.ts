@@ -377,8 +377,8 @@ describe('identifiers', () => {
     ]);
     expect(() => parsePlaces(JSON.stringify(collection))).not.toThrow();
     expect(summary.references).toEqual([
-      'way 1 ref "CS": the app gives it an icon of its own',
-      'way 3 ref "ING": the app gives it an icon of its own',
+      'way 1 ref "CS": the icon table of the app gives it a glyph',
+      'way 3 ref "ING": the icon table of the app gives it a glyph',
       'node 101 ref "101": repeats in the campus, followed by the id',
       'way 2 ref "UTAL": another campus has it',
       'way 2 short_name "Sede C": cannot name the campus picture',

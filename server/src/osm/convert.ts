@@ -237,7 +237,7 @@ function boxOf(candidate: Candidate, data: Collected): Place['bbox'] | undefined
 }
 
 const PASSED_OVER: Record<Identified['passedOver'][number]['why'], string> = {
-  icon: 'the app gives it an icon of its own',
+  icon: 'the icon table of the app gives it a glyph',
   picture: 'cannot name the campus picture',
   repeated: 'repeats in the campus, followed by the id',
   campus: 'another campus has it',
