@@ -5,12 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { OSM_FOLDER, convertOsmExport } from '../bench/web/osm-export';
+import { convertOsmExport } from '../bench/web/osm-export';
 import { ROOT, launchApp, openCampus, tap, type AppSession, type Page } from './harness';
 
+const FIXTURES = join(ROOT, 'server', 'test', 'fixtures', 'osm');
 const EXPORTS = {
-  munich: join(OSM_FOLDER, 'munich-tum.osm.gz'),
-  quito: join(OSM_FOLDER, 'quito-universidad-central.osm.gz'),
+  munich: join(FIXTURES, 'munich-tum.osm.gz'),
+  quito: join(FIXTURES, 'quito-universidad-central.osm.gz'),
   // Drawn by hand, with rooms in a faculty: the real exports have none inside an area.
   losAromos: join(ROOT, 'server', 'data', 'campus-los-aromos.osm'),
 };
