@@ -50,6 +50,8 @@ COPY --from=build /app/src/models ./src/models
 COPY --from=build /app/src/seeded-random.ts ./src/
 # The import keeps the identifiers of places that hold others off the app's icon table.
 COPY --from=build /app/src/global/icons.ts ./src/global/
+# Places mapped without a name are named with the texts of the app's services list.
+COPY --from=build /app/src/components/modals/services/table.ts ./src/components/modals/services/
 # The page of an address names its first requests to the browser, as the app's router reads it.
 COPY --from=build /app/src/components/router/address-requests.ts /app/src/components/router/paths.ts ./src/components/router/
 COPY --from=build /app/dist ./dist

@@ -7,7 +7,13 @@ import { ImportError, importFile, parsePlaces } from '../src/import';
 import { runOsmCommand } from '../src/osm/command';
 import { convertOsm } from '../src/osm/convert';
 import { floorOf } from '../src/osm/levels';
-import { BUILT_IN_RULES, compileMapping, loadRules, type Tags } from '../src/osm/mapping';
+import {
+  BUILT_IN_RULES,
+  compileMapping,
+  loadRules,
+  type TagRule,
+  type Tags,
+} from '../src/osm/mapping';
 import { summaryLines } from '../src/osm/summary';
 import { cutToLimit } from '../src/text-limit';
 import { SqliteStore } from '../src/sqlite-store';
@@ -71,10 +77,10 @@ describe('converting an OpenStreetMap export', () => {
       ['n51', ['classroom'], 'r200', '1', 'PAG-110', 'Sala Ébano'],
       ['w120', ['classroom'], 'w110', '0', 'FCQ-101', 'Sala Ñuble'],
       ['n32', ['bath_men'], 'w110', '0', 'n32', 'Baños Química'],
-      ['n33', ['bath_women'], 'w110', '1', 'n33'],
-      ['n34', ['food_dispenser'], 'w110', '0', 'n34'],
+      ['n33', ['bath_women'], 'w110', '1', 'n33', 'Baños mujer · Química · Piso 1'],
+      ['n34', ['food_dispenser'], 'w110', '0', 'n34', 'Máquinas de comida · Química · Piso 0'],
       ['n52', ['lunch'], 'r200', '0', 'n52', 'Cafetería El Almendro'],
-      ['n53', ['bath_men', 'bath_women'], 'r200', '1', 'n53'],
+      ['n53', ['bath_men', 'bath_women'], 'r200', '1', 'n53', 'Baño · Pabellón Ágora · Piso 1'],
       ['n55', ['cash'], 'r200', '0', 'n55', 'Cajero Banco Tarel'],
     ]);
     expect(summary).toMatchObject({
@@ -199,7 +205,7 @@ describe('converting an OpenStreetMap export', () => {
     );
     expect(rows((await convertOsm(path)).collection.features)).toEqual([
       ['w7', ['campus'], undefined, undefined, 'w7', 'Instituto Peñalolén'],
-      ['n9', ['cash'], 'w7', undefined, 'n9'],
+      ['n9', ['cash'], 'w7', undefined, 'n9', 'Cajeros'],
     ]);
   });
 });
@@ -390,6 +396,91 @@ describe('identifiers', () => {
     );
     // Converted again, the export gives the same identifiers.
     expect((await convertOsm(path)).collection).toEqual(collection);
+  });
+});
+
+describe('places mapped without a name', () => {
+  // A campus of 10 by 10 (thousandths of a degree) holding a building of 3 by 3 at its corner.
+  const square = (id: number, size: number, tags: string) =>
+    [0, 1, 2, 3]
+      .map((c) => {
+        const [x, y] = [
+          [0, 0],
+          [size, 0],
+          [size, size],
+          [0, size],
+        ][c];
+        return `<node id="${id * 10 + c}" lat="${y / 1000}" lon="${x / 1000}"/>`;
+      })
+      .join('') +
+    `<way id="${id}">${[0, 1, 2, 3, 0].map((c) => `<nd ref="${id * 10 + c}"/>`).join('')}${tags}</way>`;
+  const tagsOf = (tags: Tags) =>
+    Object.entries(tags)
+      .map(([k, v]) => `<tag k="${k}" v="${v}"/>`)
+      .join('');
+  // [tags of a point, its name, its short name]; the points inside the building come first.
+  const cases: Array<[Tags, string | undefined, string | undefined]> = [
+    [{ amenity: 'toilets', level: '1' }, 'Baño · Pabellón Norte · Piso 1', undefined],
+    [{ amenity: 'toilets', female: 'yes' }, 'Baños mujer · Pabellón Norte', undefined],
+    [{ amenity: 'cafe', name: 'Café Ñandú', level: '0' }, 'Café Ñandú', undefined],
+    // Known by its ref alone: that is its pin's title already.
+    [{ room: 'class', ref: 'B-12' }, undefined, 'B-12'],
+    [{ amenity: 'atm', short_name: 'ATM Tarel' }, undefined, 'ATM Tarel'],
+    [{ amenity: 'toilets' }, 'Baño', undefined],
+    [{ amenity: 'parking', level: '-1' }, 'Estacionamiento autos · Piso -1', undefined],
+    [
+      { amenity: 'bicycle_parking', level: '0;1' },
+      'Estacionamiento bicicleta · Pisos 0, 1',
+      undefined,
+    ],
+    [
+      { amenity: 'parking', level: 'Subterráneo' },
+      'Estacionamiento autos · Subterráneo',
+      undefined,
+    ],
+    [{ amenity: 'bank', atm: 'yes' }, 'Banco', undefined],
+    // Made by the mapping file below: two services at once, and a kind the app does not list.
+    [{ amenity: 'parking', bicycle: 'designated' }, 'Estacionamiento', undefined],
+    [{ amenity: 'kindergarten' }, 'Servicio', undefined],
+  ];
+  const rules: TagRule[] = [
+    {
+      group: 'service',
+      tags: { amenity: 'parking', bicycle: 'designated' },
+      categories: ['park_car', 'park_bicycle'],
+    },
+    { group: 'service', tags: { amenity: 'kindergarten' }, categories: ['nursery'] },
+    ...BUILT_IN_RULES,
+  ];
+  const xml = `<osm version="0.6">${square(1, 10, tagsOf({ amenity: 'university', name: 'Campus Sur' }))}${square(
+    2,
+    3,
+    tagsOf({ building: 'yes', name: 'Pabellón Norte' }),
+  )}${cases
+    .map(([tags], i) => {
+      const at = i < 5 ? 1 + i * 0.4 : 4 + (i - 5) * 0.8;
+      return `<node id="${100 + i}" lat="${at / 1000}" lon="${at / 1000}">${tagsOf(tags)}</node>`;
+    })
+    .join('')}</osm>`;
+
+  it('are named after what they are, with their building and floor; a mapped name or ref stays', async () => {
+    const { collection, summary } = await convertOsm(file(xml), { rules });
+    const named = (i: number) => {
+      const properties = collection.features.find((f) => f.id === `n${100 + i}`)?.properties;
+      return [properties?.name, properties?.shortName];
+    };
+    expect(cases.map((_, i) => named(i))).toEqual(cases.map(([, name, short]) => [name, short]));
+    // The campus's own first, then the building's.
+    expect(summary.kindNames).toEqual(
+      [105, 106, 107, 108, 109, 110, 111, 100, 101].map((n) => `node ${n}`),
+    );
+    expect(summaryLines(summary)).toContain(
+      'Named after what they are (no name mapped): 9 (node 105, node 106, node 107, node 108, node 109 and 4 more)',
+    );
+    // The import takes the names as any other.
+    expect(parsePlaces(JSON.stringify(collection)).find((p) => p._id === 'n105')?.name).toBe(
+      'Baño',
+    );
   });
 });
 

@@ -13,6 +13,7 @@ import { label, type ElementSink, type ReadProgress } from './elements';
 import { polygonsArea, shapeOf, type Incomplete, type Shape } from './geometry';
 import { identifiersOf, type Identified } from './identifiers';
 import { everySink } from './layer-elements';
+import { unnamedPlaceName } from './kind-names';
 import { floorOf } from './levels';
 import { BUILT_IN_RULES, GROUPS, compileMapping, type Group, type TagRule } from './mapping';
 import { readOverpassJson } from './read-json';
@@ -49,6 +50,8 @@ export interface ConversionSummary {
   cut: string[];
   /** Areas and rooms without `short_name` whose `shortName` is their name (or a room's `ref`). */
   shortNames: string[];
+  /** Places mapped without a name, named after what they are ("Baño · Piso 1"). */
+  kindNames: string[];
   /** Places without a usable `ref` or `short_name`, whose `identifier` is their `_id`. */
   identifiers: string[];
   /** References not taken as they stand, and why ("way 12 ref \"A1\": repeats in the campus"). */
@@ -167,10 +170,12 @@ function assignParents(kept: Place[]): void {
   }
 }
 
-/** What a place's texts became besides its tags: a short name, a cut address. */
+/** What a place's texts became besides its tags: a short name, a name, a cut text. */
 interface Renamed {
   shortName: boolean;
+  kindName: boolean;
   addressCut: boolean;
+  kindNameCut: boolean;
 }
 
 /** The place as a Feature of the import file. */
@@ -205,14 +210,27 @@ function featureOf(place: Place, identifier: string, renamed: Renamed): ImportFe
   const named = place.groups.has('area') || place.groups.has('room');
   const givenShortName = tags.name || (place.groups.has('room') ? tags.ref : undefined);
   renamed.shortName = named && !tags.short_name && !!givenShortName;
+  const shortName = renamed.shortName ? givenShortName : tags.short_name || undefined;
+  const floor = isCampus ? undefined : floorOf(tags);
+  // Nothing else to show (a service point mapped without a name): what it is, where.
+  renamed.kindName = !tags.name && !shortName;
+  const holder = place.parent && place.parent !== place.campus ? place.parent : undefined;
+  const kindName = renamed.kindName
+    ? unnamedPlaceName({
+        categories: placeCategories,
+        building: holder && (holder.candidate.tags.short_name || holder.candidate.tags.name),
+        floor,
+      })
+    : undefined;
+  renamed.kindNameCut = !!kindName?.cut;
   const properties: NonNullable<ImportFeature['properties']> = {
     identifier,
-    name: tags.name || undefined,
-    shortName: renamed.shortName ? givenShortName : tags.short_name || undefined,
+    name: tags.name || kindName?.text,
+    shortName,
     address: isCampus ? address.text || undefined : undefined,
     categories: placeCategories,
     parent: place.parent ? placeId(place.parent.candidate) : undefined,
-    floor: isCampus ? undefined : floorOf(tags),
+    floor,
     information: tags.opening_hours ? { hours: tags.opening_hours } : undefined,
     contact: Object.keys(contact).length > 0 ? contact : undefined,
   };
@@ -397,9 +415,15 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
   const largestPart: string[] = [];
   const clipped: string[] = [];
   const shortNames: string[] = [];
+  const kindNames: string[] = [];
   const identifiers: string[] = [];
   const references: string[] = [];
-  const renamed: Renamed = { shortName: false, addressCut: false };
+  const renamed: Renamed = {
+    shortName: false,
+    kindName: false,
+    addressCut: false,
+    kindNameCut: false,
+  };
   const cut = [...data.cut];
   const identified = identifiersOf(
     kept.map((place) => ({
@@ -419,10 +443,12 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     if (place.shape.kind === 'area' && place.shape.polygons.length > 1) largestPart.push(name);
     if (place.shape.kind === 'area' && place.shape.clipped) clipped.push(name);
     if (renamed.shortName) shortNames.push(name);
+    if (renamed.kindName) kindNames.push(name);
     if (fromId) identifiers.push(name);
     for (const { tag, value, why } of passedOver)
       references.push(`${name} ${tag} ${JSON.stringify(value)}: ${PASSED_OVER[why]}`);
     if (renamed.addressCut) cut.push(`${name} address`);
+    if (renamed.kindNameCut) cut.push(`${name} name`);
     return feature;
   });
 
@@ -447,6 +473,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       clipped,
       cut,
       shortNames,
+      kindNames,
       identifiers,
       references,
     },

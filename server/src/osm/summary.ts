@@ -42,6 +42,7 @@ export function summaryLines(summary: ConversionSummary): string[] {
     'Short name taken from the name or ref (the area pager shows short names)',
     summary.shortNames,
   );
+  counted('Named after what they are (no name mapped)', summary.kindNames);
   counted('Identifier taken from the id (no ref or short_name to take)', summary.identifiers);
   counted('Ref or short_name not taken as it stands', summary.references);
   return lines;
