@@ -12,6 +12,8 @@ const FIXTURES = join(ROOT, 'server', 'test', 'fixtures', 'osm');
 const EXPORTS = {
   munich: join(FIXTURES, 'munich-tum.osm.gz'),
   quito: join(FIXTURES, 'quito-universidad-central.osm.gz'),
+  // Its toilets, cash machine and parks are mapped without names.
+  oulu: join(FIXTURES, 'oulu-linnanmaa-cut.osm.gz'),
   // Drawn by hand, with rooms in a faculty: the real exports have none inside an area.
   losAromos: join(ROOT, 'server', 'data', 'campus-los-aromos.osm'),
 };
@@ -33,9 +35,15 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** The app on the export's places, the phone's CPU slowed down; warnings are kept. */
-async function launchExport(file: string): Promise<{ app: AppSession; warnings: string[] }> {
-  const app = await launchApp({ fixture: placesOf(file) });
+/**
+ * The app on the export's places, at an address (default: the start screen), the phone's CPU
+ * slowed down; warnings are kept.
+ */
+async function launchExport(
+  file: string,
+  path?: string,
+): Promise<{ app: AppSession; warnings: string[] }> {
+  const app = await launchApp({ fixture: placesOf(file), path });
   const warnings: string[] = [];
   app.page.on('console', (message) => {
     if (message.type() === 'warning') warnings.push(message.text());
@@ -102,6 +110,33 @@ describe('places imported from OpenStreetMap', () => {
     await page.locator('.place-callout-title').waitFor();
     await expect(page.locator('.place-callout-title').textContent()).resolves.toBe(found[0].trim());
     await app.shot('quito-found');
+  });
+
+  it('names the service points mapped without a name after what they are', async () => {
+    // A toilet block of the university's main building, itself unnamed: under the campus.
+    ({ app, warnings } = await launchExport(EXPORTS.oulu, '/campus/r11536366/lugar/n2419518480'));
+    let { page } = app;
+    const detail = page.getByTestId('detail-screen');
+    await detail.getByText('Baño', { exact: true }).waitFor();
+    await expect(detail.getByText('n2419518480').count()).resolves.toBe(0);
+    await app.shot('oulu-unnamed-detail');
+    await tap(detail.getByRole('button', { name: 'Cómo llegar' }));
+    await page.locator('.place-callout-title', { hasText: /^Baño$/ }).waitFor();
+    await app.close();
+    expect(warnings.filter((text) => /key/i.test(text))).toEqual([]);
+
+    // In a building, on a floor: the services of the faculty that holds it.
+    ({ app, warnings } = await launchExport(EXPORTS.losAromos));
+    ({ page } = app);
+    await openCampus(app, 'Campus Los Aromos');
+    await firstPage(page).getByText('Química').waitFor();
+    await tap(firstPage(page).getByRole('button', { name: 'Servicios' }));
+    await tap(page.getByTestId('modal-cell').filter({ hasText: 'Baños mujer' }));
+    await expectPins(page, 1);
+    await page
+      .locator('.place-callout-title', { hasText: 'Baños mujer · Química · Piso 1' })
+      .waitFor();
+    await app.shot('los-aromos-unnamed-pin');
   });
 
   it('lists the rooms of a faculty by their refs, and answers "Todas" with a pin each', async () => {
