@@ -27,6 +27,7 @@
  *   npm run bench:service [-- --duration 3 --warmup 1 --pairs 8 --connections 100 --threads 8
  *                            --server-cpus 2 --postgres --checks]
  *   npm run bench:service -- --connections 1000 --duration 20     # time-outs under heavy load
+ *   npm run bench:service -- --profile DIR    # the service's CPU profile (node --cpu-prof) in DIR
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
@@ -63,6 +64,7 @@ const { values } = parseArgs({
     postgres: { type: 'boolean', default: false },
     'database-url': { type: 'string' },
     checks: { type: 'boolean', default: false },
+    profile: { type: 'string' },
   },
 });
 const within = (text: string | undefined, low: number, high: number, fallback: number) =>
@@ -434,7 +436,11 @@ async function main() {
       : ['--db', db];
     const serveArgs = ['serve', '--host', '127.0.0.1', '--port', '0', '--log-level', 'warn'];
     serveArgs.push(...storeArgs);
-    const service = await startServer('the service', [CLI, ...serveArgs]);
+    // With --profile DIR, the service writes its CPU profile there when it stops.
+    const profiling = values.profile
+      ? ['--cpu-prof', '--cpu-prof-dir', resolve(values.profile)]
+      : [];
+    const service = await startServer('the service', [CLI, ...serveArgs], [...TSX, ...profiling]);
     servers.push(service);
     const bare = await startServer('the bare server', [BARE, bodyFile]);
     servers.push(bare);
