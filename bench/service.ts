@@ -67,8 +67,10 @@ const { values } = parseArgs({
     profile: { type: 'string' },
   },
 });
-const within = (text: string | undefined, low: number, high: number, fallback: number) =>
-  Math.min(Math.max(Number(text ?? fallback) || fallback, low), high);
+const within = (text: string | undefined, low: number, high: number, fallback: number) => {
+  const given = Number(text ?? fallback);
+  return Math.min(Math.max(Number.isFinite(given) ? given : fallback, low), high);
+};
 const SECONDS = within(values.duration, 1, 120, 3);
 const WARMUP = within(values.warmup, 0, 30, 1);
 const CONNECTIONS = within(values.connections, 1, 4000, 100);
