@@ -14,7 +14,7 @@ import {
   type ServerOptions,
   type ServerResponse,
 } from 'node:http';
-import { writeEncoded } from './encoded-response';
+import { writeKept } from './encoded-response';
 import { requestId } from './logging';
 import type { ReplyCache } from './reply-cache';
 
@@ -62,19 +62,13 @@ export class KeptReplyLane {
     const address = this.addressOf(request);
     if (!address) return next(request, response);
     const started = this.log ? performance.now() : 0;
-    this.replies
-      .kept(address.key)
-      .then(
-        (encoded) => {
+    this.replies.kept(address.key).then(
+      (encoded) => {
+        // A reply that cannot be written ends its connection rather than the process.
+        try {
           if (!encoded) return next(request, response);
           const id = requestId(request);
-          writeEncoded(request, response, encoded, address.type, [
-            // As every reply of the service has them (plugins/headers.ts).
-            'x-request-id',
-            id,
-            'access-control-allow-origin',
-            '*',
-          ]);
+          writeKept(request, response, encoded, address.type, id);
           this.log?.({
             requestId: id,
             method: request.method ?? 'GET',
@@ -82,12 +76,19 @@ export class KeptReplyLane {
             statusCode: 200,
             responseTime: Math.round((performance.now() - started) * 10) / 10,
           });
-        },
-        // The routes tell the store's outage (and log what they serve meanwhile).
-        () => next(request, response),
-      )
-      // A reply that cannot be written ends its connection rather than the process.
-      .catch(() => response.destroy());
+        } catch {
+          response.destroy();
+        }
+      },
+      // The routes tell the store's outage (and log what they serve meanwhile).
+      () => {
+        try {
+          next(request, response);
+        } catch {
+          response.destroy();
+        }
+      },
+    );
   }
 
   private addressOf(request: IncomingMessage): KeptAddress | undefined {

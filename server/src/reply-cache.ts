@@ -104,6 +104,9 @@ export class ReplyCache {
   private readonly readGeneration: () => Promise<number>;
   private readonly maxEntryBytes: number;
   private generation = -1;
+  /** The read of the data generation callers share now, and its check of the replies kept. */
+  private sharedRead?: Promise<number>;
+  private sharedCheck?: Promise<number>;
 
   constructor(options: ReplyCacheOptions) {
     const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
@@ -157,20 +160,28 @@ export class ReplyCache {
    * The reply kept for `key`, when there is one for the data generation read now (as `get`
    * reads it); undefined when there is none. Fails when the store cannot be asked.
    */
-  async kept(key: string): Promise<EncodedReply | undefined> {
-    await this.currentGeneration();
-    return this.entries.get(key);
+  kept(key: string): Promise<EncodedReply | undefined> {
+    return this.currentGeneration().then(() => this.entries.get(key));
   }
 
-  /** Reads the data generation; the replies kept are dropped when it moved. */
-  private async currentGeneration(): Promise<number> {
-    const generation = await this.readGeneration();
-    if (generation !== this.generation) {
-      this.entries.clear();
-      this.pending.clear();
-      this.generation = generation;
+  /**
+   * Reads the data generation; the replies kept are dropped when it moved. The callers that
+   * share a read share its check too: one step per read, not one per caller.
+   */
+  private currentGeneration(): Promise<number> {
+    const read = this.readGeneration();
+    if (read !== this.sharedRead || !this.sharedCheck) {
+      this.sharedRead = read;
+      this.sharedCheck = read.then((generation) => {
+        if (generation !== this.generation) {
+          this.entries.clear();
+          this.pending.clear();
+          this.generation = generation;
+        }
+        return generation;
+      });
     }
-    return generation;
+    return this.sharedCheck;
   }
 
   /** Bytes held, for tests and diagnostics. */

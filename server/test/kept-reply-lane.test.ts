@@ -103,6 +103,26 @@ describe.each(STORE_KINDS)('kept replies answered again on the $name store', (ki
     },
   );
 
+  it('gives each request the form it takes when one address is asked in turns in several forms', async () => {
+    const path = `${AREAS}&categories[]=turns`;
+    const forms: Array<[Record<string, string>, string | undefined]> = [
+      [{}, undefined],
+      [{ 'accept-encoding': 'br' }, 'br'],
+      [{ 'accept-encoding': 'gzip' }, 'gzip'],
+      [{}, undefined],
+      [{ 'accept-encoding': 'br' }, 'br'],
+    ];
+    const answers: Answer[] = [];
+    for (const [headers] of forms) answers.push(await ask(port, path, headers));
+    answers.forEach((answer, index) => {
+      expect(answer.headers['content-encoding']).toBe(forms[index][1]);
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    });
+    expect(answers[3].body).toEqual(answers[0].body);
+    expect(answers[4].body).toEqual(answers[1].body);
+    expect(new Set(answers.map((answer) => answer.headers['x-request-id'])).size).toBe(5);
+  });
+
   it('answers from the new data as soon as an import through another connection commits', async () => {
     expect(ids((await ask(port, CAMPUSES)).body)).toEqual(['c-sj', 'c-lc', 'c-or']);
     expect(ids((await ask(port, CAMPUSES)).body)).toEqual(['c-sj', 'c-lc', 'c-or']);
