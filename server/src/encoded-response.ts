@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pickEncoding, type EncodedReply, type Encoding } from './reply-cache';
-import { SECURITY_HEADERS } from './security-headers';
+import { securityHeadersFor } from './security-headers';
 
 /**
- * The headers of a kept reply in the form `encoding`: the security headers, then the request's
- * own (`own`: names and values, in turn), then those of the reply; names and values in turn.
+ * The headers of a kept reply in the form `encoding`: the security headers of its type, then the
+ * request's own (`own`: names and values, in turn), then those of the reply; names and values in
+ * turn.
  */
 function replyHeaders(
   encoded: EncodedReply,
@@ -14,7 +15,7 @@ function replyHeaders(
   own: ReadonlyArray<string | number>,
 ): Array<string | number> {
   const headers: Array<string | number> = [];
-  for (const [name, value] of SECURITY_HEADERS) headers.push(name, value);
+  for (const [name, value] of securityHeadersFor(type)) headers.push(name, value);
   for (const item of own) headers.push(item);
   headers.push('etag', encoded.etag, 'cache-control', 'no-cache', 'vary', 'accept-encoding');
   if (encoding !== 'identity') headers.push('content-encoding', encoding);
@@ -50,7 +51,6 @@ export function writeEncoded(
 
 /** The headers every reply of the service has besides the security headers (plugins/headers.ts). */
 const OWN = ['x-request-id', '', 'access-control-allow-origin', '*'];
-const ID_AT = SECURITY_HEADERS.length * 2 + 1;
 
 /** Header lists by reply, then by form and content type; they go with the reply when it is dropped. */
 const madeLists = new WeakMap<EncodedReply, Map<string, Array<string | number>>>();
@@ -73,6 +73,7 @@ export function writeKept(
   let list = lists.get(which);
   if (!list) lists.set(which, (list = replyHeaders(encoded, encoding, body, type, OWN)));
   const headers = list.slice();
-  headers[ID_AT] = requestId;
+  // The id's value follows its name, right after the security headers.
+  headers[list.indexOf('x-request-id') + 1] = requestId;
   send(request, response, headers, body);
 }

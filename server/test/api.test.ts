@@ -246,9 +246,26 @@ describe.each(STORE_KINDS)('places API on the $name store', (kind: StoreKind) =>
     const reply = await get(`${API}/places?categories[]=campus`, { origin: 'https://example.org' });
     expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['content-security-policy']).toMatch(/default-src 'self'/);
-    expect(reply.headers['content-security-policy']).not.toMatch(/upgrade-insecure-requests/);
+    // Data runs nothing: it keeps what guards a reply, not the policies only a page obeys.
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none';frame-ancestors 'none'",
+    );
     expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(reply.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+    for (const pageOnly of ['referrer-policy', 'x-dns-prefetch-control', 'x-xss-protection']) {
+      expect(reply.headers[pageOnly]).toBeUndefined();
+    }
+    const error = await get(`${API}/nowhere`);
+    expect(error.statusCode).toBe(404);
+    expect(error.headers['content-type']).toMatch(/^application\/json/);
+    expect(error.headers['content-security-policy']).toBe(
+      "default-src 'none';frame-ancestors 'none'",
+    );
+    const page = await get('/images/campuses/SJ.jpg');
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    expect(page.headers['content-security-policy']).not.toMatch(/upgrade-insecure-requests/);
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: `${API}/places`,

@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 import { sendJsonError } from '../json-error';
 import { RequestError } from '../query';
-import { SECURITY_HEADERS } from '../security-headers';
+import { securityHeadersFor } from '../security-headers';
 
 /** Longer request addresses are refused: no valid request comes near it. */
 export const MAX_URL_LENGTH = 4096;
@@ -45,10 +45,13 @@ export const requestHeaders = fp(
     });
     await app.register(compress, { threshold: 1024 });
     // The security headers go on the response itself, as helmet sets them (so before the
-    // others). Replies that the API writes itself carry them too (encoded-response.ts).
+    // others), those of data for JSON replies. Replies that the API writes itself carry them
+    // too (encoded-response.ts).
     app.addHook('onSend', (_request, reply, payload, done) => {
       const response = reply.raw;
-      for (const [name, value] of SECURITY_HEADERS) response.setHeader(name, value);
+      for (const [name, value] of securityHeadersFor(reply.getHeader('content-type'))) {
+        response.setHeader(name, value);
+      }
       done(null, payload);
     });
   },
