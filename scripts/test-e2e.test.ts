@@ -74,10 +74,13 @@ describe('webExportIsStale', () => {
     expect(webExportIsStale(root)).toBe(true);
   });
 
-  it('is stale when the app settings changed after the build', () => {
+  it.each([
+    ['the app settings', 'app.json'],
+    ['the steps that finish the export', 'scripts/finish-web-export.ts'],
+  ])('is stale when %s changed after the build', (_case, changed) => {
     at('dist/index.html', 200);
     at('src/a.tsx', 100);
-    at('app.json', 250);
+    at(changed, 250);
     expect(webExportIsStale(root)).toBe(true);
   });
 });

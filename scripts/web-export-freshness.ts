@@ -18,6 +18,11 @@ export const SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  // The steps that finish the export after the bundler's (compression, compile hints, worker).
+  'scripts/build-web.ts',
+  'scripts/finish-web-export.ts',
+  'scripts/build-prerender.ts',
+  'scripts/web-app.ts',
 ];
 
 /** The newest modification time under `path` (0 when it does not exist). Skips test files. */

@@ -11,7 +11,8 @@
  * - keystroke: from the first character typed to the list narrowed;
  * - heap: the JS heap after the search screen is closed, against before it was opened.
  *
- * Each figure is the median of several runs, each in a fresh browser context (nothing cached).
+ * Each figure is the median of several runs, each in a fresh browser context (nothing cached),
+ * after a warm-up round per side that is not counted.
  *
  *   npm run bench:web [-- --runs 5 --rates 1,4 --web DIR]
  *
@@ -272,7 +273,7 @@ function table(rate: number, app: Run[], plain: Run[]): string {
       .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
       .join('  ');
   return [
-    `CPU ${rate}x, median of ${app.length} runs`,
+    `CPU ${rate}x, median of ${app.length} runs (after a warm-up round per side, not counted)`,
     line(['', 'app', 'plain', 'ratio', '  goal']),
     ...rows.map(([name, a, p, r, goal]) => line([name, a, p, r, goal ? `  ${goal}` : ''])),
   ].join('\n');
@@ -319,6 +320,13 @@ async function main() {
       for (const rate of RATES) {
         const appRuns: Run[] = [];
         const plainRuns: Run[] = [];
+        // The first pages of a browser just launched pay for its own start (its processes, its
+        // caches of compiled code), on either side: one round per side is run first and not
+        // counted. Each measured run is still a fresh context, a first visit of the page.
+        process.stdout.write(`  CPU ${rate}x: warm-up round (not counted)`);
+        await measure(browser, rate, appPages);
+        await measure(browser, rate, plainPages);
+        process.stdout.write('\n');
         for (let run = 0; run < RUNS; run++) {
           // Alternating which side goes first evens out what the machine does meanwhile.
           if (run % 2 === 0) {

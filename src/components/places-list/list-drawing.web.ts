@@ -44,6 +44,11 @@ function sameRows(a: Sight, b: Sight): boolean {
 
 const NO_PLACES: Entity[] = [];
 
+/** The height of the device's screen, which the browser knows without a layout; 0 when unknown. */
+function screenHeight(element: HTMLElement): number {
+  return element.ownerDocument.defaultView?.screen?.height ?? 0;
+}
+
 /**
  * The browser's places list at work, outside React: it draws the rows in sight of the window
  * `scroller` into `content`, which is as tall as all the rows, as the places change and as the
@@ -65,7 +70,10 @@ export class ListDrawing {
     private readonly content: HTMLElement,
   ) {
     this.rows = new DrawnRows(content);
-    this.sight = { top: scroller.scrollTop, height: scroller.clientHeight };
+    // A list just put in the page is at its top. Its height is not asked for now: that would have
+    // the browser lay out the page in the middle of drawing the screen. Until the size watch below
+    // reports it, after the browser's own layout, the screen's height stands for it.
+    this.sight = { top: 0, height: screenHeight(scroller) || scroller.clientHeight };
     const look = () => {
       const next = { top: scroller.scrollTop, height: scroller.clientHeight };
       if (sameRows(next, this.sight)) return;

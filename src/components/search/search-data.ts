@@ -47,20 +47,25 @@ export function emptySearchData(area: Entity | undefined): SearchData {
 }
 
 /**
- * Rewrites the place's `ancestors` in place, from ids to the places the store holds under
- * them (`null` for an id it does not hold); a missing list becomes an empty one. The list is
- * the place's own, read from its reply: its entries are replaced where they stand, with no list
+ * Rewrites each place's `ancestors` in place, from ids to the places the store holds under them
+ * (`null` for an id it does not hold); a missing list becomes an empty one. The lists are the
+ * places' own, read from their reply: their entries are replaced where they stand, with no list
  * made anew for each of ten thousand places.
  */
-export function resolveAncestors(place: Entity, store: ReadonlyMap<PlaceId, Entity>): void {
-  const ancestors = place.ancestors as Array<PlaceId | Entity | null> | undefined;
-  if (!Array.isArray(ancestors)) {
-    place.ancestors = [];
-    return;
-  }
-  for (let i = 0; i < ancestors.length; i++) {
-    const entry = ancestors[i];
-    if (!(entry instanceof Entity)) ancestors[i] = (entry !== null && store.get(entry)) || null;
+export function resolveAncestors(places: Entity[], store: ReadonlyMap<PlaceId, Entity>): void {
+  // Counted loops, one call for all: this runs once per opening of the screen, on code that has
+  // not run before, where each iterator and call is paid for in full.
+  for (let p = 0; p < places.length; p++) {
+    const place = places[p];
+    const ancestors = place.ancestors as Array<PlaceId | Entity | null> | undefined;
+    if (!Array.isArray(ancestors)) {
+      place.ancestors = [];
+      continue;
+    }
+    for (let i = 0; i < ancestors.length; i++) {
+      const entry = ancestors[i];
+      if (!(entry instanceof Entity)) ancestors[i] = (entry !== null && store.get(entry)) || null;
+    }
   }
 }
 
@@ -73,10 +78,11 @@ export function resolveAncestors(place: Entity, store: ReadonlyMap<PlaceId, Enti
 export function prepareSearchData(area: Entity | undefined, places: Entity[]): SearchData {
   const search = { ...emptySearchData(area), places };
   const { store } = search;
-  for (const place of places) {
+  for (let p = 0; p < places.length; p++) {
+    const place = places[p];
     if (place._id !== undefined) store.set(place._id, place);
   }
-  for (const place of places) resolveAncestors(place, store);
+  resolveAncestors(places, store);
   search.built = places.length === 0;
   return search;
 }

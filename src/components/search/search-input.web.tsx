@@ -67,7 +67,17 @@ export function SearchInput(props: SearchInputProps) {
   latest.current = props;
   useLayoutEffect(() => {
     const node = input.current;
-    return node ? listenToTyping(node, () => latest.current) : undefined;
+    if (!node) return;
+    // Focused in the frame that first shows the screen, before the browser lays it out: a focus
+    // while the screen is being put in the page has the browser lay out the whole page there and
+    // then, and again for what the screen adds after it. There is nothing to scroll to: the bar is
+    // at the top of a screen that fills the page.
+    const frame = requestAnimationFrame(() => node.focus({ preventScroll: true }));
+    const stopListening = listenToTyping(node, () => latest.current);
+    return () => {
+      cancelAnimationFrame(frame);
+      stopListening();
+    };
   }, []);
   return (
     <input
@@ -76,7 +86,6 @@ export function SearchInput(props: SearchInputProps) {
       type="text"
       defaultValue={props.startQuery}
       placeholder={props.placeholder}
-      autoFocus
       autoComplete="on"
       autoCorrect="off"
       autoCapitalize="none"
