@@ -13,7 +13,8 @@
  * - CPU sets (Linux, `taskset`): every server process runs on the same few cores of its own
  *   (`--server-cpus`, the last ones the bench may use), the loader on all the others, so that
  *   the loader's threads never take a core from the server under test, and no server gets
- *   cores another does not. Without taskset this is said, and nothing is pinned.
+ *   cores another does not. The bench itself and the throw-away PostgreSQL run on the loader's
+ *   cores. Without taskset this is said, and nothing is pinned.
  * - Short slices in turns: a round loads each server for `--duration` seconds after a warm-up
  *   of `--warmup` seconds, the service in the middle and the two bare servers before and after
  *   it, in the other order the next round, so that both sides of a ratio see the same moment of
@@ -123,9 +124,13 @@ function cpuSets(): { sets?: CpuSets; why: string } {
   const server = cpus.slice(-SERVER_CPUS);
   const loader = cpus.slice(0, -SERVER_CPUS);
   const sets = { server: server.join(','), loader: loader.join(',') };
+  // This process and all it starts unpinned (the throw-away PostgreSQL, whose backends fork from
+  // it) keep off the servers' cores too: only the server under test runs there.
+  const self = spawnSync('taskset', ['-a', '-p', '-c', sets.loader, String(process.pid)]);
+  const kept = self.status === 0 ? ', this process and the database there too' : '';
   return {
     sets,
-    why: `servers on CPUs ${sets.server}, the loader on the ${loader.length} others (taskset)`,
+    why: `servers on CPUs ${sets.server}, the loader on the ${loader.length} others${kept} (taskset)`,
   };
 }
 
