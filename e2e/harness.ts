@@ -374,6 +374,22 @@ export async function tap(target: Locator): Promise<void> {
   await target.tap();
 }
 
+/** The texts of the elements of test id `testID`, in page order, as the user reads them. */
+export function textsOf(page: Page, testID: string): Promise<string[]> {
+  return page
+    .getByTestId(testID)
+    .evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
+}
+
+/** Waits until the map shows `count` pins. */
+export async function expectPins(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => document.querySelectorAll('.place-pin').length === expected,
+    count,
+  );
+  await expect(page.locator('.place-pin').count()).resolves.toBe(count);
+}
+
 /** The rows of the campus list, as buttons named by their campus's name and address. */
 export function campusRows(page: Page): Locator {
   return page.getByTestId('campus-cell');

@@ -6,7 +6,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { convertOsmExport } from '../bench/web/osm-export';
-import { ROOT, launchApp, openCampus, tap, type AppSession, type Page } from './harness';
+import {
+  ROOT,
+  expectPins,
+  launchApp,
+  openCampus,
+  tap,
+  textsOf,
+  type AppSession,
+  type Page,
+} from './harness';
 
 const FIXTURES = join(ROOT, 'server', 'test', 'fixtures', 'osm');
 const EXPORTS = {
@@ -56,19 +65,6 @@ async function launchExport(
 const pins = (page: Page) => page.locator('.place-pin');
 const firstPage = (page: Page) => page.getByTestId('area-page').first();
 
-function texts(page: Page, testID: string): Promise<string[]> {
-  return page
-    .getByTestId(testID)
-    .evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
-}
-
-async function expectPins(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (expected) => document.querySelectorAll('.place-pin').length === expected,
-    count,
-  );
-}
-
 describe('places imported from OpenStreetMap', () => {
   let app: AppSession | undefined;
   let warnings: string[] = [];
@@ -88,7 +84,7 @@ describe('places imported from OpenStreetMap', () => {
 
     await tap(firstPage(page).getByRole('button', { name: 'Servicios' }));
     await page.getByTestId('modal-cell').first().waitFor();
-    await expect(texts(page, 'modal-cell-title')).resolves.toEqual(['Almuerzo', 'Biblioteca']);
+    await expect(textsOf(page, 'modal-cell-title')).resolves.toEqual(['Almuerzo', 'Biblioteca']);
     await tap(page.getByTestId('modal-cell').filter({ hasText: 'Almuerzo' }));
     await expectPins(page, 1);
     await page.locator('.place-callout-title', { hasText: 'Café Vorhoelzer Forum' }).waitFor();
@@ -102,7 +98,7 @@ describe('places imported from OpenStreetMap', () => {
     await tap(page.getByRole('button', { name: 'Buscar' }));
     const input = page.getByTestId('search-input');
     await input.pressSequentially('Arquitectura', { delay: 40 });
-    const found = await texts(page, 'place-cell-title');
+    const found = await textsOf(page, 'place-cell-title');
     // Four buildings share the name "Facultad de Arquitectura", and three "Taller Arquitectura".
     expect(found.length).toBeGreaterThanOrEqual(8);
     await input.press('Enter');
@@ -147,7 +143,7 @@ describe('places imported from OpenStreetMap', () => {
     await tap(firstPage(page).getByRole('button', { name: 'Salas' }));
     await page.getByTestId('modal-cell').first().waitFor();
     // FCQ-101, FCQ-201 and FCQ-202; the last is known by its ref alone.
-    await expect(texts(page, 'modal-cell-title')).resolves.toEqual([
+    await expect(textsOf(page, 'modal-cell-title')).resolves.toEqual([
       'Sala Ñuble',
       'Lab Química',
       'FCQ-202',

@@ -1,25 +1,19 @@
-import { campusRows, launchApp, openCampus, tap, type AppSession, type Page } from './harness';
+import {
+  campusRows,
+  expectPins,
+  launchApp,
+  openCampus,
+  tap,
+  textsOf,
+  type AppSession,
+  type Page,
+} from './harness';
 
 const box = (page: Page) => page.getByTestId('modal-box');
 const rows = (page: Page) => page.getByTestId('modal-cell');
 
 /** The first page of the pager: the campus's first area, "Ingeniería" in the fixture. */
 const firstPage = (page: Page) => page.getByTestId('area-page').first();
-
-async function rowTexts(page: Page, testID: string): Promise<string[]> {
-  return page
-    .getByTestId(testID)
-    .evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
-}
-
-/** Waits until the map shows `count` pins. */
-async function expectPins(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (expected) => document.querySelectorAll('.place-pin').length === expected,
-    count,
-  );
-  await expect(page.locator('.place-pin').count()).resolves.toBe(count);
-}
 
 /** Opens "Campus San Jacinto" and waits for its first area to show in the pager. */
 async function openIngenieria(app: AppSession): Promise<void> {
@@ -54,14 +48,14 @@ describe('area overlays', () => {
     await openIngenieria(app);
     await openOverlay(app, 'Salas');
 
-    await expect(rowTexts(page, 'modal-cell-title')).resolves.toEqual([
+    await expect(textsOf(page, 'modal-cell-title')).resolves.toEqual([
       'Sala A1',
       'Sala A2',
       'Auditorio',
       'Lab Robótica',
       'Lab Redes',
     ]);
-    await expect(rowTexts(page, 'modal-cell-subtitle')).resolves.toEqual([
+    await expect(textsOf(page, 'modal-cell-subtitle')).resolves.toEqual([
       'Piso: 1',
       'Piso: 2',
       'Piso: 3',
@@ -132,7 +126,7 @@ describe('area overlays', () => {
     await openIngenieria(app);
     await openOverlay(app, 'Servicios');
 
-    await expect(rowTexts(page, 'modal-cell-title')).resolves.toEqual([
+    await expect(textsOf(page, 'modal-cell-title')).resolves.toEqual([
       'Baños hombre',
       'Baños mujer',
       'Almuerzo',
@@ -141,7 +135,7 @@ describe('area overlays', () => {
       'Cajeros',
       'Laboratorios',
     ]);
-    await expect(rowTexts(page, 'modal-cell-subtitle')).resolves.toEqual([
+    await expect(textsOf(page, 'modal-cell-subtitle')).resolves.toEqual([
       'Lugares: 2',
       'Lugares: 1',
       'Lugares: 1',

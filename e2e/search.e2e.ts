@@ -1,7 +1,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchApp, openCampus, tap, campusRows, type AppSession, type Page } from './harness';
+import {
+  campusRows,
+  expectPins,
+  launchApp,
+  openCampus,
+  tap,
+  textsOf,
+  type AppSession,
+  type Page,
+} from './harness';
 
 const rows = (page: Page) => page.getByTestId('place-cell');
 const pins = (page: Page) => page.locator('.place-pin');
@@ -9,9 +18,7 @@ const input = (page: Page) => page.getByTestId('search-input');
 
 /** The titles of the rows shown, as the user reads them. */
 function rowTitles(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('place-cell-title')
-    .evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
+  return textsOf(page, 'place-cell-title');
 }
 
 /** The background pictures of the first row: their kind, width in pixels and whether any is opaque. */
@@ -46,15 +53,6 @@ async function openSearch(app: AppSession): Promise<void> {
   await rows(app.page).first().waitFor();
   // The map beneath is hidden once the search screen has faded in.
   await app.page.locator('.campus-map').waitFor({ state: 'hidden' });
-}
-
-/** Waits until the map shows `count` pins. */
-async function expectPins(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (expected) => document.querySelectorAll('.place-pin').length === expected,
-    count,
-  );
-  await expect(pins(page).count()).resolves.toBe(count);
 }
 
 describe('search screen', () => {
