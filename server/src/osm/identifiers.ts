@@ -5,7 +5,7 @@
  */
 import { iconFor } from '../../../src/global/icons';
 import { PICTURE_IDENTIFIER } from '../pictures';
-import { MAX_TEXT_BYTES } from '../text-limit';
+import { MAX_TEXT_BYTES, cutToLimit } from '../text-limit';
 import type { Tags } from './mapping';
 
 /** The tags that hold a mapped short reference, in the order they are taken. */
@@ -35,11 +35,7 @@ export interface Identified {
 
 /** The value and the suffix, the value shortened for the whole to stay within the text limit. */
 function withSuffix(value: string, suffix: string): string {
-  const characters = [...value];
-  const room = MAX_TEXT_BYTES - Buffer.byteLength(suffix);
-  let bytes = Buffer.byteLength(value);
-  while (bytes > room) bytes -= Buffer.byteLength(characters.pop() as string);
-  return `${characters.join('')}${suffix}`;
+  return `${cutToLimit(value, MAX_TEXT_BYTES - Buffer.byteLength(suffix)).text}${suffix}`;
 }
 
 /**
