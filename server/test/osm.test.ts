@@ -484,6 +484,94 @@ describe('places mapped without a name', () => {
   });
 });
 
+describe('areas mapped without a name', () => {
+  // A campus of 20 by 20 (thousandths of a degree) and, along its diagonal, a building of 1 by 1
+  // per case, a toilet in each.
+  const cases: Array<[Tags, name: string | undefined, shortName?: string]> = [
+    [
+      {
+        building: 'yes',
+        'addr:housename': 'Casa Central',
+        'addr:street': 'Avenida Lircay',
+        'addr:housenumber': '1',
+      },
+      'Casa Central',
+    ],
+    [
+      { building: 'yes', 'addr:street': 'Avenida Lircay', 'addr:housenumber': '2', ref: '0502' },
+      'Avenida Lircay 2',
+    ],
+    [
+      {
+        building: 'university',
+        'addr:street': 'Avenida Lircay',
+        'addr:housenumber': '3',
+        'addr:unit': 'B',
+        short_name: 'FCQ',
+      },
+      'Avenida Lircay 3 B',
+      'FCQ',
+    ],
+    [{ building: 'yes', ref: '0501' }, '0501'],
+    [
+      {
+        building: 'yes',
+        name: 'Pabellón Ágora',
+        'addr:street': 'Avenida Lircay',
+        'addr:housenumber': '5',
+      },
+      'Pabellón Ágora',
+    ],
+    // A street without a number names the street; a home keeps out of the pager, address or not.
+    [{ building: 'yes', 'addr:street': 'Avenida Lircay' }, undefined],
+    [{ building: 'yes' }, undefined],
+    [{ building: 'house', 'addr:street': 'Avenida Lircay', 'addr:housenumber': '8' }, undefined],
+  ];
+  const tagsOf = (tags: Tags) =>
+    Object.entries(tags)
+      .map(([k, v]) => `<tag k="${k}" v="${v}"/>`)
+      .join('');
+  const square = (id: number, at: number, size: number, tags: Tags) =>
+    [
+      [at, at],
+      [at + size, at],
+      [at + size, at + size],
+      [at, at + size],
+    ]
+      .map(([x, y], c) => `<node id="${id * 10 + c}" lat="${y / 1000}" lon="${x / 1000}"/>`)
+      .join('') +
+    `<way id="${id}">${[0, 1, 2, 3, 0].map((c) => `<nd ref="${id * 10 + c}"/>`).join('')}${tagsOf(tags)}</way>`;
+  const xml = `<osm version="0.6">${square(1, 0, 20, { amenity: 'university', name: 'Campus Lircay' })}${cases
+    .map(([tags], i) => square(10 + i, 1 + 2 * i, 1, tags))
+    .join('')}${cases
+    .map(
+      (_, i) =>
+        `<node id="${1000 + i}" lat="${(1.5 + 2 * i) / 1000}" lon="${(1.5 + 2 * i) / 1000}">${tagsOf({ amenity: 'toilets' })}</node>`,
+    )
+    .join('')}</osm>`;
+
+  it('are named after their house name, address or ref, and hold what lies in them', async () => {
+    const { collection, summary } = await convertOsm(file(xml));
+    const byId = (id: string) => collection.features.find((f) => f.id === id)?.properties;
+    expect(cases.map((_, i) => [byId(`w${10 + i}`)?.name, byId(`w${10 + i}`)?.shortName])).toEqual(
+      cases.map(([, name, shortName]) => [name, name && (shortName ?? name)]),
+    );
+    // The toilets hang from the building and take its short name, else its name; those of a
+    // building left out, the campus's.
+    expect(cases.map((_, i) => [byId(`n${1000 + i}`)?.parent, byId(`n${1000 + i}`)?.name])).toEqual(
+      cases.map(([, name, shortName], i) =>
+        name ? [`w${10 + i}`, `Baño · ${shortName ?? name}`] : ['w1', 'Baño'],
+      ),
+    );
+    expect(summary.addressNames).toEqual(['way 10', 'way 11', 'way 12', 'way 13']);
+    expect(summaryLines(summary)).toContain(
+      'Named after their address or ref (no name mapped): 4 (way 10, way 11, way 12, way 13)',
+    );
+    expect(summary.leftOut['no name']).toEqual(['way 15', 'way 16']);
+    expect(() => parsePlaces(JSON.stringify(collection))).not.toThrow();
+  });
+});
+
 describe('an export that holds some elements only in part', () => {
   const member = (ref: number, role = 'outer') =>
     `<member type="way" ref="${ref}" role="${role}"/>`;

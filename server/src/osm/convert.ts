@@ -8,6 +8,7 @@ import Flatbush from 'flatbush';
 import { ImportError } from '../import';
 import { cutToLimit } from '../text-limit';
 import type { Geometry, ImportFeature, ImportFile, Position } from '../types';
+import { addressNameOf } from './address-names';
 import { Collected, type Candidate } from './collect';
 import { label, type ElementSink, type ReadProgress } from './elements';
 import { polygonsArea, shapeOf, type Incomplete, type Shape } from './geometry';
@@ -52,6 +53,8 @@ export interface ConversionSummary {
   shortNames: string[];
   /** Places mapped without a name, named after what they are ("Baño · Piso 1"). */
   kindNames: string[];
+  /** Areas mapped without a name, named after their house name, address or ref. */
+  addressNames: string[];
   /** Places without a usable `ref` or `short_name`, whose `identifier` is their `_id`. */
   identifiers: string[];
   /** References not taken as they stand, and why ("way 12 ref \"A1\": repeats in the campus"). */
@@ -82,7 +85,13 @@ interface Place {
   campus?: Place;
   parent?: Place;
   order: number;
+  /** An area's name when it has no `name`: what the export calls it otherwise (its address). */
+  addressName?: { text: string; cut: boolean };
 }
+
+/** The name the place goes by: its `name`, else an area's address name. */
+const nameOf = (place: Place): string | undefined =>
+  place.candidate.tags.name || place.addressName?.text;
 
 /** What places hang from: a room's parent is the building that holds it, not another room. */
 const CONTAINER_GROUPS: Group[] = ['campus', 'area'];
@@ -208,24 +217,25 @@ function featureOf(place: Place, identifier: string, renamed: Renamed): ImportFe
   // The area pager shows `shortName` alone, and a pin's title is `shortName` or `name`: an area
   // or room without one shows its name there, a room known only by its ref that ref.
   const named = place.groups.has('area') || place.groups.has('room');
-  const givenShortName = tags.name || (place.groups.has('room') ? tags.ref : undefined);
+  const name = nameOf(place);
+  const givenShortName = name || (place.groups.has('room') ? tags.ref : undefined);
   renamed.shortName = named && !tags.short_name && !!givenShortName;
   const shortName = renamed.shortName ? givenShortName : tags.short_name || undefined;
   const floor = isCampus ? undefined : floorOf(tags);
   // Nothing else to show (a service point mapped without a name): what it is, where.
-  renamed.kindName = !tags.name && !shortName;
+  renamed.kindName = !name && !shortName;
   const holder = place.parent && place.parent !== place.campus ? place.parent : undefined;
   const kindName = renamed.kindName
     ? unnamedPlaceName({
         categories: placeCategories,
-        building: holder && (holder.candidate.tags.short_name || holder.candidate.tags.name),
+        building: holder && (holder.candidate.tags.short_name || nameOf(holder)),
         floor,
       })
     : undefined;
   renamed.kindNameCut = !!kindName?.cut;
   const properties: NonNullable<ImportFeature['properties']> = {
     identifier,
-    name: tags.name || kindName?.text,
+    name: name || kindName?.text,
     shortName,
     address: isCampus ? address.text || undefined : undefined,
     categories: placeCategories,
@@ -380,9 +390,13 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       leave(place.order, 'outside every campus');
       continue;
     }
-    // Areas need a name, rooms a name or a ref; service points need neither.
+    // Areas need a name (or an address that names them), rooms a name or a ref; service
+    // points need neither.
     const { name, ref } = place.candidate.tags;
-    if (!name) place.groups.delete('area');
+    if (!name && place.groups.has('area')) {
+      place.addressName = addressNameOf(place.candidate.tags);
+      if (!place.addressName) place.groups.delete('area');
+    }
     if (!name && !ref) place.groups.delete('room');
     if (place.groups.size > 0) kept.push(place);
     else leave(place.order, 'no name');
@@ -416,6 +430,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
   const clipped: string[] = [];
   const shortNames: string[] = [];
   const kindNames: string[] = [];
+  const addressNames: string[] = [];
   const identifiers: string[] = [];
   const references: string[] = [];
   const renamed: Renamed = {
@@ -444,6 +459,8 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
     if (place.shape.kind === 'area' && place.shape.clipped) clipped.push(name);
     if (renamed.shortName) shortNames.push(name);
     if (renamed.kindName) kindNames.push(name);
+    if (place.addressName) addressNames.push(name);
+    if (place.addressName?.cut) cut.push(`${name} name`);
     if (fromId) identifiers.push(name);
     for (const { tag, value, why } of passedOver)
       references.push(`${name} ${tag} ${JSON.stringify(value)}: ${PASSED_OVER[why]}`);
@@ -474,6 +491,7 @@ export async function convertOsm(file: string, options: ConvertOptions = {}): Pr
       cut,
       shortNames,
       kindNames,
+      addressNames,
       identifiers,
       references,
     },

@@ -6,7 +6,8 @@
  * library is a `building` and a `library`).
  *
  * - campus: university areas; the outermost one is a campus, one inside another a faculty.
- * - area: faculties, buildings, schools and departments: they need a name and an area.
+ * - area: faculties, buildings, schools and departments: they need an area and a name (or an
+ *   address or ref that names them).
  * - room: classrooms, labs, auditoriums and other rooms: they need a name or a ref.
  * - service: service points, points or areas, with or without a name.
  *

@@ -43,6 +43,7 @@ export function summaryLines(summary: ConversionSummary): string[] {
     summary.shortNames,
   );
   counted('Named after what they are (no name mapped)', summary.kindNames);
+  counted('Named after their address or ref (no name mapped)', summary.addressNames);
   counted('Identifier taken from the id (no ref or short_name to take)', summary.identifiers);
   counted('Ref or short_name not taken as it stands', summary.references);
   return lines;
