@@ -218,9 +218,14 @@ describe('real exports, as the map API writes a box', () => {
     roomsByFloor: Record<string, number>;
     leftOut: Record<string, string[]>;
     clipped: string[];
+    /** Buildings without a name inside the campus, named after their address or ref. */
+    addressNames: string[];
   };
   // Counted by hand from the files: the named buildings inside each campus outline by their
-  // building tag, the rooms and service points inside it by their tags.
+  // building tag, the rooms and service points inside it by their tags. No unnamed building
+  // inside either campus has a house name, a street and number or a ref (Oulu's substation has a
+  // ref, but is a `building=service`); Oulu's wings "Yliopistokatu 1 A" to "G" lie east of the
+  // campus outline, every one of their corners outside it.
   it.each<[string, Counts]>([
     [
       'quito-universidad-central.osm.gz',
@@ -240,6 +245,7 @@ describe('real exports, as the map API writes a box', () => {
         roomsByFloor: {},
         leftOut: { 'left out by the mapping': ['way 360056552', 'way 910603241'] },
         clipped: [],
+        addressNames: [],
       },
     ],
     [
@@ -260,8 +266,12 @@ describe('real exports, as the map API writes a box', () => {
           park_car: 15,
         },
         roomsByFloor: { '-1, 0': 4, none: 4 },
-        leftOut: { 'incomplete: members outside the export': ['relation 1301217'] },
+        leftOut: {
+          'incomplete: members outside the export': ['relation 1301217'],
+          'no name': ['way 839973451', 'way 1149427203', 'way 1149427204', 'way 1149427206'],
+        },
         clipped: ['relation 11536366'],
+        addressNames: [],
       },
     ],
   ])('converts %s', async (name, counts) => {
@@ -271,6 +281,7 @@ describe('real exports, as the map API writes a box', () => {
       categories: counts.categories,
       leftOut: counts.leftOut,
       clipped: counts.clipped,
+      addressNames: counts.addressNames,
     });
     const byFloor: Record<string, number> = {};
     for (const { properties } of collection.features) {
