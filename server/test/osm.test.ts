@@ -223,9 +223,9 @@ describe('real exports, as the map API writes a box', () => {
   };
   // Counted by hand from the files: the named buildings inside each campus outline by their
   // building tag, the rooms and service points inside it by their tags. No unnamed building
-  // inside either campus has a house name, a street and number or a ref (Oulu's substation has a
-  // ref, but is a `building=service`); Oulu's wings "Yliopistokatu 1 A" to "G" lie east of the
-  // campus outline, every one of their corners outside it.
+  // inside either campus has a house name, a street and number or a ref: Oulu's wings
+  // "Yliopistokatu 1 A" to "G" lie east of the campus outline, every one of their corners
+  // outside it.
   it.each<[string, Counts]>([
     [
       'quito-universidad-central.osm.gz',
