@@ -1,6 +1,6 @@
 /**
  * Names for the areas mapped without a `name`. Many campus buildings are known by their address
- * (the wings of a main building, "Yliopistokatu 1 A" to "G") or by the number the university
+ * (the wings of one building, "Yliopistokatu 1 A" to "G") or by the number the university
  * gives them ("0501"); the area pager and the outlines need a name, so without one of these the
  * building would be left out.
  */
