@@ -746,7 +746,12 @@ describe('the text size limit', () => {
       .replace('v="Cafetería El Almendro"', `v="${name}"`)
       // An address of two tags, each within the limit, longer than it together.
       .replace('v="Avenida Los Aromos"', `v="${'Avenida '.repeat(120)}"`)
-      .replace('v="Tarel"', `v="${'Tarel '.repeat(150)}"`);
+      .replace('v="Tarel"', `v="${'Tarel '.repeat(150)}"`)
+      // Likewise the name of a building known by its street and number.
+      .replace(
+        '<nd ref="74"/>\n    <nd ref="71"/>',
+        `<nd ref="74"/><nd ref="71"/><tag k="addr:street" v="${'Avenida '.repeat(120)}"/><tag k="addr:housenumber" v="${'12 '.repeat(40)}"/>`,
+      );
     const { collection, summary } = await convertOsm(file(xml));
     const properties = (id: string) => collection.features.find((f) => f.id === id)?.properties;
     const cafe = properties('n52')?.name as string;
@@ -754,9 +759,10 @@ describe('the text size limit', () => {
     expect(Buffer.byteLength(cafe)).toBeGreaterThan(1010);
     expect(name.trim().startsWith(cafe)).toBe(true);
     expect(Buffer.byteLength(properties('w100')?.address as string)).toBeLessThanOrEqual(1024);
-    expect(summary.cut).toEqual(['node 52 name', 'way 100 address']);
+    expect(Buffer.byteLength(properties('w150')?.name as string)).toBeLessThanOrEqual(1024);
+    expect(summary.cut).toEqual(['node 52 name', 'way 100 address', 'way 150 name']);
     expect(summaryLines(summary)).toContain(
-      'Cut to 1024 bytes, the most a text may hold: 2 (node 52 name, way 100 address)',
+      'Cut to 1024 bytes, the most a text may hold: 3 (node 52 name, way 100 address, way 150 name)',
     );
     expect(() => parsePlaces(JSON.stringify(collection))).not.toThrow();
   });
