@@ -121,6 +121,25 @@ describe('places imported from OpenStreetMap', () => {
     await app.close();
     expect(warnings.filter((text) => /key/i.test(text))).toEqual([]);
 
+    // The campus has no named building, so no area: its own services are offered in the band.
+    ({ app, warnings } = await launchExport(EXPORTS.oulu));
+    ({ page } = app);
+    await openCampus(app, 'Oulun yliopisto');
+    const band = page.getByTestId('area-pager-band');
+    await band.getByText('Este campus no tiene áreas.').waitFor();
+    await tap(band.getByRole('button', { name: 'Servicios' }));
+    await page.getByTestId('modal-cell').first().waitFor();
+    const services = await textsOf(page, 'modal-cell-title');
+    expect(services).toEqual(expect.arrayContaining(['Baños hombre', 'Baños mujer']));
+    const row = page.getByTestId('modal-cell').filter({ hasText: 'Baños mujer' });
+    const count = Number((await row.getByTestId('modal-cell-subtitle').textContent())?.slice(9));
+    expect(count).toBeGreaterThan(0);
+    await tap(row);
+    await expectPins(page, count);
+    await app.shot('oulu-campus-services');
+    await app.close();
+    expect(warnings.filter((text) => /key/i.test(text))).toEqual([]);
+
     // In a building, on a floor: the services of the faculty that holds it.
     ({ app, warnings } = await launchExport(EXPORTS.losAromos));
     ({ page } = app);

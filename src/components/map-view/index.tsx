@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   fetchFacultiesAndBuildings,
   shortOrFullName,
@@ -19,6 +19,7 @@ import { useAppNavigation, type AppRoutes, type ScreenAbove } from '../router/na
 import { Toolbar } from '../toolbar';
 import { AreaPager, PAGE_HEIGHT, type AreaPagerHandle } from './footer';
 import { MapCanvas, type MapCanvasHandle } from './map';
+import { NoAreasBand } from './no-areas-band';
 import { goToPlaceTarget, servicePlaces } from './targets';
 import { Shade } from '../../global/theme';
 
@@ -26,7 +27,7 @@ export { goToPlaceTarget, pointToCoordinate, servicePlaces } from './targets';
 export { preloadMapControl } from './map';
 
 export const FIRST_AREA_DELAY = 1000;
-export const NO_AREAS_TEXT = 'Este campus no tiene áreas.';
+export { NO_AREAS_TEXT } from './no-areas-band';
 
 const NO_PLACES: Entity[] = [];
 const hasToolbar = Platform.OS !== 'ios';
@@ -153,8 +154,11 @@ function MapViewScreenView({
         const { to, from, stepFree } = above;
         navigation.open('route', { campus, to, from, stepFree });
       } else {
-        areaOfAddress.current = above.area._id;
-        showAreaOfAddress();
+        // The campus's own overlay (a campus without areas) has no page to go to.
+        if (above.area._id !== campus._id) {
+          areaOfAddress.current = above.area._id;
+          showAreaOfAddress();
+        }
         if (above.screen === 'classrooms') showClassrooms(above.area);
         else showServices(above.area);
       }
@@ -265,9 +269,10 @@ function MapViewScreenView({
       )}
       {withoutAreas ? (
         // No pages to show: a line in a band of its own height, not an empty band.
-        <View style={styles.noAreas} testID="area-pager-band">
-          <Text style={styles.noAreasText}>{NO_AREAS_TEXT}</Text>
-        </View>
+        <NoAreasBand
+          onShowClassrooms={() => showClassrooms(campus)}
+          onShowServices={() => showServices(campus)}
+        />
       ) : (
         <View>
           <AreaPager
@@ -323,19 +328,6 @@ MapViewScreen.displayName = 'map-view';
 const styles = StyleSheet.create({
   screen: { flex: 1, flexDirection: 'column', backgroundColor: Shade.SURFACE },
   statusStrip: { backgroundColor: Shade.SURFACE, paddingVertical: 8 },
-  noAreas: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: Shade.SURFACE,
-    elevation: 20,
-    shadowColor: Shade.SHADOW,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: -4 },
-  },
-  noAreasText: { fontSize: 15, color: Shade.TEXT_SUBTLE },
   statusOverBand: {
     position: 'absolute',
     left: 0,

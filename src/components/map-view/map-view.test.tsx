@@ -230,6 +230,24 @@ describe('loading the areas', () => {
     },
   );
 
+  it.each([
+    ['Salas', 'classrooms', [A1, A2]],
+    ['Servicios', 'services', { title: 'Baños', categories: ['bath_men'], places: [A1, A2] }],
+  ] as const)(
+    'without areas, "%s" opens the campus\'s own %s and shows its answer as pins',
+    async (button, overlay, answer) => {
+      await open();
+      await arrive([]);
+      await fireEvent.press(screen.getByText(button));
+      expect(navigation.open).toHaveBeenCalledWith(overlay, {
+        area: campus,
+        callback: expect.any(Function),
+      });
+      await act(async () => lastCallback<unknown>()(answer));
+      expect(pinKeys()).toEqual(['A1', 'A2']);
+    },
+  );
+
   it('a campus with areas keeps its band at the height of a page', async () => {
     await open();
     await arrive([ING]);

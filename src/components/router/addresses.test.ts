@@ -1,5 +1,5 @@
 import type { NavigationState } from '../../platform/navigation';
-import { addressOf } from './addresses';
+import { addressOf, resolveWith } from './addresses';
 import { buildPath } from './paths';
 import { place } from '../../testing';
 
@@ -55,5 +55,32 @@ describe('the address of the route screen', () => {
     ],
   ])('with %s', (_, props, choice, path) => {
     expect(buildPath(addressOf(stack(props), 0, choice))).toBe(path);
+  });
+});
+
+describe('the places an overlay address names', () => {
+  const sj = place({ _id: 'c-sj', campus: 'c-sj', categories: ['campus'] });
+  const other = place({ _id: 'c-ot', campus: 'c-ot', categories: ['campus'] });
+  const places = new Map([
+    ['c-sj', sj],
+    ['c-ot', other],
+    ['a-ing', place({ _id: 'a-ing', campus: 'c-sj' })],
+    ['a-far', place({ _id: 'a-far', campus: 'c-ot' })],
+  ]);
+
+  it.each([
+    ['an area of the campus', 'a-ing', 'a-ing'],
+    // A campus without areas opens its own rooms and services.
+    ['the campus itself', 'c-sj', 'c-sj'],
+    ['an area of another campus', 'a-far', undefined],
+    ['another campus', 'c-ot', undefined],
+    ['a place not known', 'a-none', undefined],
+  ])('%s', (_, area, opened) => {
+    for (const screen of ['classrooms', 'services'] as const) {
+      const resolved = resolveWith({ screen, campus: 'c-sj', area }, (id) => places.get(id));
+      const above = resolved?.above as { screen: string; area: { _id: string } } | undefined;
+      expect(above?.area._id).toBe(opened);
+      if (opened) expect(above?.screen).toBe(screen);
+    }
   });
 });

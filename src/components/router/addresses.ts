@@ -134,8 +134,9 @@ export function resolveWith(
     }
     case 'classrooms':
     case 'services': {
-      const area = place(path.area);
-      return isWithin(area, path.campus)
+      // The campus itself too: a campus without areas opens its own rooms and services.
+      const area = path.area === path.campus ? campus : place(path.area);
+      return isWithin(area, path.campus) || area === campus
         ? { campus, above: { screen: path.screen, area } }
         : undefined;
     }

@@ -110,7 +110,8 @@ export const AreaPager = memo(
 );
 AreaPager.displayName = 'footer';
 
-function PageButton({ title, onPress }: { title: string; onPress: () => void }) {
+/** A button of a page: also the band of a campus without areas draws them. */
+export function PageButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
