@@ -14,11 +14,13 @@
  * Each figure is the median of several runs, each in a fresh browser context (nothing cached),
  * after a warm-up round per side that is not counted.
  *
- *   npm run bench:web [-- --runs 5 --rates 1,4 --web DIR]
+ *   npm run bench:web [-- --runs 5 --rates 1,4 --web DIR --trace DIR]
  *
- * `--web DIR` measures an export made before (a copy of it) instead of building one.
+ * `--web DIR` measures an export made before (a copy of it) instead of building one. `--trace DIR`
+ * records a browser trace of each search open (both sides, warm-up apart) into DIR and prints
+ * what the page's main thread did in it, run by run; tracing slows both sides a little.
  */
-import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -31,12 +33,14 @@ import { writeCampusPictures } from '../../server/src/pictures';
 import { SqliteStore } from '../../server/src/sqlite-store';
 import { university, SEARCH_CAMPUS, SEARCH_CAMPUS_NAME, KEYSTROKE } from './university';
 import { exportWeb } from './export';
+import { INPUT_MARK, SHOWN_MARK, tracedRun, type TraceTarget } from './traced-run';
 
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     rates: { type: 'string', default: '1,4' },
     web: { type: 'string' },
+    trace: { type: 'string' },
   },
 });
 const RUNS = Math.min(Math.max(Number(values.runs) || 5, 1), 25);
@@ -44,6 +48,7 @@ const RATES = values.rates
   .split(',')
   .map(Number)
   .filter((rate) => rate >= 1 && rate <= 20);
+const TRACE = values.trace;
 
 /**
  * The probe both pages get before their own scripts: the time of the last touch or key, the
@@ -51,7 +56,11 @@ const RATES = values.rates
  */
 const PROBE = `
   window.__bench = { input: 0 };
-  addEventListener('pointerdown', (event) => { window.__bench.input = event.timeStamp; }, true);
+  const marks = ${TRACE ? 'true' : 'false'};
+  addEventListener('pointerdown', (event) => {
+    window.__bench.input = event.timeStamp;
+    if (marks) performance.mark('${INPUT_MARK}', { startTime: event.timeStamp });
+  }, true);
   addEventListener('keydown', (event) => { window.__bench.input = event.timeStamp; }, true);
   window.__benchFirstRow = new Promise((done) => {
     const check = () => {
@@ -71,8 +80,10 @@ const PROBE = `
     window.__benchChange = new Promise((done) => {
       const check = () => {
         const now = signature();
-        if (now !== before && !now.startsWith('0:')) done(performance.now());
-        else requestAnimationFrame(check);
+        if (now !== before && !now.startsWith('0:')) {
+          if (marks) performance.mark('${SHOWN_MARK}');
+          done(performance.now());
+        } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     });
@@ -172,6 +183,7 @@ async function measure(
   browser: Browser,
   rate: number,
   pages: { list: string; search: string; openSearch(page: Page): Promise<void> },
+  trace?: TraceTarget,
 ): Promise<Run> {
   let page = await newPage(browser, rate);
   let run: Run;
@@ -186,9 +198,8 @@ async function measure(
     await pages.openSearch(page);
     await page.waitForTimeout(300);
     const heapBefore = await heapUsed(page);
-    const searchOpen = await timeToList(page, () =>
-      page.getByRole('button', { name: 'Buscar' }).tap(),
-    );
+    const tap = () => timeToList(page, () => page.getByRole('button', { name: 'Buscar' }).tap());
+    const searchOpen = trace ? await tracedRun(browser, page, trace, tap) : await tap();
     await page.getByTestId('search-input').waitFor();
     await page.waitForTimeout(300);
     const keystroke = await timeToList(page, () => page.keyboard.press(KEYSTROKE));
@@ -287,6 +298,7 @@ async function main() {
   let browser: Browser | undefined;
   const store = new SqliteStore(join(folder, 'places.sqlite'));
   try {
+    if (TRACE) mkdirSync(TRACE, { recursive: true });
     exportWeb(web, values.web);
     if (!existsSync(join(web, 'index.html'))) throw new Error(`no web export in ${web}`);
     for (const file of ['plain.html', 'plain.js'])
@@ -329,12 +341,14 @@ async function main() {
         process.stdout.write('\n');
         for (let run = 0; run < RUNS; run++) {
           // Alternating which side goes first evens out what the machine does meanwhile.
+          const traced = (side: string) =>
+            TRACE ? { folder: TRACE, name: `${rate}x-run${run + 1}-${side}` } : undefined;
           if (run % 2 === 0) {
-            appRuns.push(await measure(browser, rate, appPages));
-            plainRuns.push(await measure(browser, rate, plainPages));
+            appRuns.push(await measure(browser, rate, appPages, traced('app')));
+            plainRuns.push(await measure(browser, rate, plainPages, traced('plain')));
           } else {
-            plainRuns.push(await measure(browser, rate, plainPages));
-            appRuns.push(await measure(browser, rate, appPages));
+            plainRuns.push(await measure(browser, rate, plainPages, traced('plain')));
+            appRuns.push(await measure(browser, rate, appPages, traced('app')));
           }
           process.stdout.write(`\r  CPU ${rate}x: run ${run + 1}/${RUNS}`);
         }
