@@ -33,15 +33,18 @@
  *   deadline the import fails and nothing was changed.
  * - A "pending" heard while the lock is being taken: the read that follows is not trusted.
  * Any error or end of the watch connection ends the trust at once, before anything else, and a
- * new one is tried after a growing pause.
+ * new one is tried after a growing pause. On a read replica the lease cannot hold (its locks are
+ * not the primary's, and it hears no NOTIFY): a watch connection that finds itself on a server
+ * in recovery is given up like a broken one, so such a process keeps reading the generation.
  *
  * The hole: PostgreSQL may drop a watch connection (and with it the lock) without this process
  * hearing of it, when the network between them goes silent or the database's host goes away
  * without closing its sockets (a failover to another server). Until the process notices, it
  * trusts a generation an import may have moved. A server that ends a connection closes it, which
  * is noticed at once; for the silent case TCP keep-alive is on: after `KEEP_ALIVE_IDLE_MS` of
- * silence the system probes the connection, and with Linux's default probes (9, 75 s apart) a
- * dead peer is noticed within about 11.5 minutes of the last traffic at worst.
+ * silence the system probes the connection (Node 20 sets only that idle time; the probes are the
+ * system's, on Linux 9 of them 75 s apart by default), so a dead peer is noticed at worst about
+ * 5 s + 9 × 75 s = 11 min 20 s after the last traffic on the watch connection.
  */
 import pg from 'pg';
 
@@ -61,7 +64,7 @@ const RECONNECT_MAX_MS = 5_000;
 
 type Message = 'pending' | 'done';
 
-/** The generation of a PostgreSQL store vouched for by the data lease, on a connection of its own. */
+/** A PostgreSQL store's generation, vouched for by the data lease on a connection of its own. */
 export class GenerationLease {
   private client?: pg.Client;
   private trusted?: number;
@@ -115,7 +118,11 @@ export class GenerationLease {
     });
     client
       .connect()
-      .then(() => client.query(`LISTEN ${LEASE_CHANNEL}`))
+      .then(() => client.query<{ replica: boolean }>('SELECT pg_is_in_recovery() AS replica'))
+      .then(({ rows }) => {
+        if (rows[0].replica) throw new Error('the data lease needs the primary server');
+        return client.query(`LISTEN ${LEASE_CHANNEL}`);
+      })
       .then(() => this.take(client))
       .catch(() => this.lost(client));
   }

@@ -53,7 +53,7 @@ export interface PostgresStoreOptions {
   connectionString: string;
   /** Schema holding the tables (default: the connection's search path). */
   schema?: string;
-  /** Connections per process. */
+  /** Connections per process (at least 2: an import tells the service processes on another one). */
   poolSize?: number;
   /**
    * How long an import waits for the service processes to let go of their lease on the data
