@@ -162,6 +162,8 @@ withPostgres('the data lease on the generation', () => {
     expect(await campuses()).toEqual(campusIds(sets[1]));
     await admin.query('SELECT pg_terminate_backend($1)', [await watchPid()]);
     await until(() => !trusted(), 'trust ends with the connection', 1_000);
+    // A new watch connection is tried 100 ms later; this import takes about 20 ms, so the
+    // generation is read by the query here.
     await importer.replace(sets[2]);
     expect(await campuses()).toEqual(campusIds(sets[2]));
     await until(trusted, 'the lease is held again');
