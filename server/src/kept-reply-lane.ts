@@ -16,7 +16,7 @@ import {
 } from 'node:http';
 import { writeKept } from './encoded-response';
 import { requestId } from './logging';
-import type { ReplyCache } from './reply-cache';
+import { READ_FIRST, type EncodedReply, type ReplyCache } from './reply-cache';
 
 /** What an address was answered with. */
 interface KeptAddress {
@@ -62,24 +62,11 @@ export class KeptReplyLane {
     const address = this.addressOf(request);
     if (!address) return next(request, response);
     const started = this.log ? performance.now() : 0;
+    const atOnce = this.replies.keptAtOnce(address.key);
+    if (atOnce !== READ_FIRST)
+      return this.answer(request, response, next, address, atOnce, started);
     this.replies.kept(address.key).then(
-      (encoded) => {
-        // A reply that cannot be written ends its connection rather than the process.
-        try {
-          if (!encoded) return next(request, response);
-          const id = requestId(request);
-          writeKept(request, response, encoded, address.type, id);
-          this.log?.({
-            requestId: id,
-            method: request.method ?? 'GET',
-            url: (request.url ?? '').slice(0, 1024),
-            statusCode: 200,
-            responseTime: Math.round((performance.now() - started) * 10) / 10,
-          });
-        } catch {
-          response.destroy();
-        }
-      },
+      (encoded) => this.answer(request, response, next, address, encoded, started),
       // The routes tell the store's outage (and log what they serve meanwhile).
       () => {
         try {
@@ -89,6 +76,31 @@ export class KeptReplyLane {
         }
       },
     );
+  }
+
+  private answer(
+    request: IncomingMessage,
+    response: ServerResponse,
+    next: RequestHandler,
+    address: KeptAddress,
+    encoded: EncodedReply | undefined,
+    started: number,
+  ): void {
+    // A reply that cannot be written ends its connection rather than the process.
+    try {
+      if (!encoded) return next(request, response);
+      const id = requestId(request);
+      writeKept(request, response, encoded, address.type, id);
+      this.log?.({
+        requestId: id,
+        method: request.method ?? 'GET',
+        url: (request.url ?? '').slice(0, 1024),
+        statusCode: 200,
+        responseTime: Math.round((performance.now() - started) * 10) / 10,
+      });
+    } catch {
+      response.destroy();
+    }
   }
 
   private addressOf(request: IncomingMessage): KeptAddress | undefined {

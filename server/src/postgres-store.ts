@@ -10,6 +10,7 @@ import {
   uniqueCategories,
 } from './store';
 import { GenerationReader } from './postgres-generation';
+import { awaitLeases, GenerationLease, LEASE_WAIT_MS, leasesDone } from './postgres-lease';
 import { EMPTY_LAYER, type CampusLayer, type LayerName } from './layers/types';
 import type { PlaceRecord, SerializedPlace } from './types';
 import { MAX_CATEGORIES } from './types';
@@ -52,8 +53,13 @@ export interface PostgresStoreOptions {
   connectionString: string;
   /** Schema holding the tables (default: the connection's search path). */
   schema?: string;
-  /** Connections per process. */
+  /** Connections per process (at least 2: an import tells the service processes on another one). */
   poolSize?: number;
+  /**
+   * How long an import waits for the service processes to let go of their lease on the data
+   * generation before it gives up and changes nothing (default 30 s).
+   */
+  leaseWaitMs?: number;
 }
 
 /**
@@ -90,10 +96,14 @@ function quoteIdentifier(name: string): string {
 export class PostgresStore implements PlaceStore {
   private readonly pool: pg.Pool;
   private readonly generations: GenerationReader;
+  private readonly lease: GenerationLease;
+  private readonly leaseWaitMs: number;
 
-  private constructor(pool: pg.Pool, generations: GenerationReader) {
+  private constructor(pool: pg.Pool, connection: pg.ClientConfig, leaseWaitMs: number) {
     this.pool = pool;
-    this.generations = generations;
+    this.generations = new GenerationReader(connection);
+    this.lease = new GenerationLease(connection);
+    this.leaseWaitMs = leaseWaitMs;
   }
 
   static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
@@ -110,7 +120,7 @@ export class PostgresStore implements PlaceStore {
     const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
     // An idle connection that breaks must not take the process down.
     pool.on('error', () => undefined);
-    const store = new PostgresStore(pool, new GenerationReader(connection));
+    const store = new PostgresStore(pool, connection, options.leaseWaitMs ?? LEASE_WAIT_MS);
     try {
       await lockedTransaction(pool, async (client) => {
         if (options.schema)
@@ -187,35 +197,43 @@ export class PostgresStore implements PlaceStore {
     layers: readonly CampusLayer[] = [],
   ): Promise<void> {
     const dataset = datasetOf(records);
-    await lockedTransaction(this.pool, async (client) => {
-      // DELETE, not TRUNCATE: TRUNCATE would lock readers out until the import commits.
-      await client.query('DELETE FROM place_memberships');
-      await client.query('DELETE FROM place_categories');
-      await client.query('DELETE FROM places');
-      await client.query('DELETE FROM campus_layers');
-      let written = 0;
-      let batch: StoredPlace[] = [];
-      const flush = async () => {
-        await this.insertBatch(client, batch, written + 1);
-        written += batch.length;
-        batch = [];
-        await progress?.(written, dataset.size);
-      };
-      for (const place of dataset) {
-        batch.push(place);
-        if (batch.length === BATCH) await flush();
-      }
-      if (batch.length > 0) await flush();
-      for (const layer of layers) {
+    let leasesAsked = false;
+    try {
+      await lockedTransaction(this.pool, async (client) => {
+        // DELETE, not TRUNCATE: TRUNCATE would lock readers out until the import commits.
+        await client.query('DELETE FROM place_memberships');
+        await client.query('DELETE FROM place_categories');
+        await client.query('DELETE FROM places');
+        await client.query('DELETE FROM campus_layers');
+        let written = 0;
+        let batch: StoredPlace[] = [];
+        const flush = async () => {
+          await this.insertBatch(client, batch, written + 1);
+          written += batch.length;
+          batch = [];
+          await progress?.(written, dataset.size);
+        };
+        for (const place of dataset) {
+          batch.push(place);
+          if (batch.length === BATCH) await flush();
+        }
+        if (batch.length > 0) await flush();
+        for (const layer of layers) {
+          await client.query(
+            'INSERT INTO campus_layers (campus, layer, json) VALUES ($1, $2, $3) ON CONFLICT (campus, layer) DO UPDATE SET json = EXCLUDED.json',
+            [layer.campus, layer.layer, layer.json],
+          );
+        }
+        // Last, so that the processes read the generation for as short a time as can be.
+        leasesAsked = true;
+        await awaitLeases(this.pool, client, this.leaseWaitMs);
         await client.query(
-          'INSERT INTO campus_layers (campus, layer, json) VALUES ($1, $2, $3) ON CONFLICT (campus, layer) DO UPDATE SET json = EXCLUDED.json',
-          [layer.campus, layer.layer, layer.json],
+          'INSERT INTO dataset (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = dataset.generation + 1',
         );
-      }
-      await client.query(
-        'INSERT INTO dataset (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = dataset.generation + 1',
-      );
-    });
+      });
+    } finally {
+      if (leasesAsked) await leasesDone(this.pool);
+    }
   }
 
   /** Writes places whose sequence numbers start at `firstSeq`. */
@@ -262,9 +280,17 @@ export class PostgresStore implements PlaceStore {
     );
   }
 
-  /** One query each call: the reply cache shares one among the requests of a moment. */
+  /**
+   * The generation the lease vouches for, or else one query each call (the reply cache shares
+   * one among the requests of a moment).
+   */
   generation(): Promise<number> {
-    return this.generations.read();
+    const trusted = this.lease.trustedGeneration();
+    return trusted === undefined ? this.generations.read() : Promise.resolve(trusted);
+  }
+
+  trustedGeneration(): number | undefined {
+    return this.lease.trustedGeneration();
   }
 
   async count(): Promise<number> {
@@ -277,7 +303,7 @@ export class PostgresStore implements PlaceStore {
   }
 
   async close(): Promise<void> {
-    await this.generations.close();
+    await Promise.all([this.lease.close(), this.generations.close()]);
     if (!this.pool.ended) await this.pool.end();
   }
 }

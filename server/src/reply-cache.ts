@@ -88,13 +88,22 @@ export interface ReplyCacheOptions {
   maxBytes?: number;
   /** The store's data generation (`PlaceStore.generation`). */
   generation(): Promise<number>;
+  /**
+   * The generation when the store vouches for it without a query (`PlaceStore.trustedGeneration`):
+   * then it is taken at once, without waiting for the turn's shared read.
+   */
+  trustedGeneration?(): number | undefined;
 }
+
+/** What `keptAtOnce` answers when the generation must be read first. */
+export const READ_FIRST = Symbol('read the generation first');
 
 /**
  * Replies kept encoded, least recently used dropped first when the memory runs out. The store
  * changes only by import; every lookup first asks the store's data generation (lookups of the
  * same moment share one reading of it, begun after they asked), and every reply kept is dropped
- * as soon as it moved, so no process answers from data older than that. Lookups of one key at
+ * as soon as it moved, so no process answers from data older than that. When the store
+ * vouches for its generation without a query, that is taken instead, at once. Lookups of one key at
  * once share one reading of the store. While the store cannot be asked, the replies kept are
  * still given.
  */
@@ -103,7 +112,10 @@ export class ReplyCache {
   private readonly pending = new Map<string, Promise<EncodedReply | undefined>>();
   private readonly readGeneration: () => Promise<number>;
   private readonly maxEntryBytes: number;
+  private readonly trustedGeneration?: () => number | undefined;
   private generation = -1;
+  /** Moves of the generation taken from the store's word: a read begun before one is outrun. */
+  private trustedMoves = 0;
   /** The read of the data generation callers share now, and its check of the replies kept. */
   private sharedRead?: Promise<number>;
   private sharedCheck?: Promise<number>;
@@ -114,6 +126,7 @@ export class ReplyCache {
     this.maxEntryBytes = Math.floor(maxBytes / 4);
     this.entries = new LRUCache({ maxSize: maxBytes, sizeCalculation: (reply) => reply.bytes });
     this.readGeneration = sharedRead(options.generation);
+    this.trustedGeneration = options.trustedGeneration;
   }
 
   /**
@@ -127,15 +140,18 @@ export class ReplyCache {
     produce: () => Promise<string | undefined>,
     request: ReplyRequest,
   ): Promise<EncodedReply | undefined> {
-    let generation: number;
-    try {
-      generation = await this.currentGeneration();
-    } catch (error) {
-      const kept = this.entries.get(key);
-      if (!kept) throw error;
-      request.log.warn({ err: error }, 'the store does not answer: served from the kept data');
-      return kept;
+    let generation: number | undefined = this.trusted();
+    if (generation === undefined) {
+      try {
+        generation = await this.currentGeneration();
+      } catch (error) {
+        const kept = this.entries.get(key);
+        if (!kept) throw error;
+        request.log.warn({ err: error }, 'the store does not answer: served from the kept data');
+        return kept;
+      }
     }
+    const readAs = generation;
     const kept = this.entries.get(key);
     if (kept) return kept;
     let pending = this.pending.get(key);
@@ -149,7 +165,7 @@ export class ReplyCache {
       made.then((reply) => {
         settle();
         // Made from the generation read above or a later one; kept only while it is current.
-        if (reply && this.generation === generation && reply.bytes <= this.maxEntryBytes)
+        if (reply && this.generation === readAs && reply.bytes <= this.maxEntryBytes)
           this.entries.set(key, reply);
       }, settle);
     }
@@ -161,23 +177,45 @@ export class ReplyCache {
    * reads it); undefined when there is none. Fails when the store cannot be asked.
    */
   kept(key: string): Promise<EncodedReply | undefined> {
+    const atOnce = this.keptAtOnce(key);
+    if (atOnce !== READ_FIRST) return Promise.resolve(atOnce);
     return this.currentGeneration().then(() => this.entries.get(key));
+  }
+
+  /** As `kept`, when the store vouches for its generation now; `READ_FIRST` when it does not. */
+  keptAtOnce(key: string): EncodedReply | undefined | typeof READ_FIRST {
+    return this.trusted() === undefined ? READ_FIRST : this.entries.get(key);
+  }
+
+  /** The generation the store vouches for, the replies kept dropped when it moved. */
+  private trusted(): number | undefined {
+    const generation = this.trustedGeneration?.();
+    if (generation !== undefined && generation !== this.generation) {
+      this.moveTo(generation);
+      this.trustedMoves++;
+    }
+    return generation;
+  }
+
+  private moveTo(generation: number) {
+    this.entries.clear();
+    this.pending.clear();
+    this.generation = generation;
   }
 
   /**
    * Reads the data generation; the replies kept are dropped when it moved. The callers that
-   * share a read share its check too: one step per read, not one per caller.
+   * share a read share its check too: one step per read, not one per caller. A read begun
+   * before the store vouched for a generation does not move it (back): the store's word came
+   * after, and is as new as any read before it.
    */
   private currentGeneration(): Promise<number> {
     const read = this.readGeneration();
     if (read !== this.sharedRead || !this.sharedCheck) {
       this.sharedRead = read;
+      const moves = this.trustedMoves;
       this.sharedCheck = read.then((generation) => {
-        if (generation !== this.generation) {
-          this.entries.clear();
-          this.pending.clear();
-          this.generation = generation;
-        }
+        if (generation !== this.generation && moves === this.trustedMoves) this.moveTo(generation);
         return generation;
       });
     }

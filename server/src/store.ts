@@ -60,6 +60,11 @@ export interface PlaceStore {
    * Reads started after a replacement committed see its generation or a later one.
    */
   generation(): Promise<number>;
+  /**
+   * The generation, when the store can vouch for it without a query (as `generation` would
+   * answer now); undefined when it must be read.
+   */
+  trustedGeneration?(): number | undefined;
   /** Number of places stored. */
   count(): Promise<number>;
   /** Resolves once the store has answered a query on its tables; fails when it cannot. */

@@ -1,5 +1,11 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { encodeReply, pickEncoding, ReplyCache, type ReplyRequest } from '../src/reply-cache';
+import {
+  encodeReply,
+  pickEncoding,
+  READ_FIRST,
+  ReplyCache,
+  type ReplyRequest,
+} from '../src/reply-cache';
 
 /** A request whose log lines are kept. */
 function loggedRequest() {
@@ -76,6 +82,43 @@ describe('kept replies', () => {
       'new b',
     );
     expect(made).toEqual(['a', 'a', 'b']);
+  });
+
+  it('takes the generation the store vouches for at once, and a read begun before it does not move it back', async () => {
+    const reads: Array<(generation: number) => void> = [];
+    let trusted: number | undefined;
+    const replies = new ReplyCache({
+      generation: () => new Promise<number>((done) => reads.push(done)),
+      trustedGeneration: () => trusted,
+    });
+    const made: string[] = [];
+    const produce = (body: string) => async () => {
+      made.push(body);
+      return body;
+    };
+    const keptNow = () => {
+      const kept = replies.keptAtOnce('a');
+      return kept === READ_FIRST ? kept : kept?.identity.toString();
+    };
+    // Not vouched for: the lookup waits for a read.
+    const early = replies.get('a', produce('old'), request);
+    await new Promise((done) => setImmediate(done));
+    expect(reads).toHaveLength(1);
+    trusted = 2;
+    expect(keptNow()).toBeUndefined();
+    expect((await replies.get('a', produce('new'), request))?.identity.toString()).toBe('new');
+    expect(keptNow()).toBe('new');
+    // The read begun before, with the older generation, moves nothing: its caller gets the
+    // newer reply kept.
+    reads[0](1);
+    expect((await early)?.identity.toString()).toBe('new');
+    expect(keptNow()).toBe('new');
+    trusted = 3;
+    expect(keptNow()).toBeUndefined();
+    expect(reads).toHaveLength(1);
+    trusted = undefined;
+    expect(keptNow()).toBe(READ_FIRST);
+    expect(made).toEqual(['new']);
   });
 
   it('keeps no answer for nothing and stays within its memory, least recently used out first', async () => {

@@ -1,0 +1,226 @@
+/**
+ * The data lease: how a service process on PostgreSQL knows the data generation without asking
+ * for it on every turn of its event loop, and still never answers a request that arrives after
+ * an import's commit from the data before it.
+ *
+ * Each service process keeps a watch connection of its own. On it, it listens on
+ * `LEASE_CHANNEL`, takes the shared advisory lock `LEASE_KEY` and then reads the generation.
+ * While it holds the lock, has read the generation after taking it and has heard no "pending"
+ * since, that generation is trusted (`trustedGeneration`): an import cannot commit meanwhile,
+ * since it commits only holding the same lock exclusively (`awaitLeases`, in its transaction,
+ * just before it raises the generation). Otherwise the process reads the generation as before,
+ * one query per turn of the loop.
+ *
+ * The import sends "pending" on a connection of its own (a NOTIFY in its transaction would only
+ * be heard at its commit), then tries the exclusive lock until no process holds the shared one,
+ * sending "pending" again every `PENDING_EVERY_MS`; it commits (which lets go of the lock) and
+ * sends "done". Past its deadline it rolls back and fails: nothing is changed. A process that
+ * hears "pending" stops trusting first, then lets go of its lock, and takes it again when it
+ * hears "done" (or after `RETAKE_AFTER_MS`, should the importer have died), reading the
+ * generation again after it has it. Orderings thought through:
+ * - A process whose lock is granted while an import holds it exclusively gets it only after the
+ *   commit (PostgreSQL makes the commit visible before it lets go of the locks), so its read
+ *   after that sees the new generation.
+ * - A process that takes its lock again before the importer's try (a "done" of an earlier
+ *   import, its wait ran out, a process just started): the try fails, the next "pending" makes
+ *   it let go again; only the import waits longer.
+ * - Two imports: they are one after the other (the import lock), the second one's "pending" may
+ *   come before the first one's "done"; a process then takes its lock again too early, as above.
+ * - An importer that dies: its transaction rolls back and its lock goes with its connection;
+ *   processes take theirs again after `RETAKE_AFTER_MS`.
+ * - A process frozen for a while (a long pause, a stopped container) holding the lock: it
+ *   answers nothing meanwhile, and the import cannot commit until it lets go; past the import's
+ *   deadline the import fails and nothing was changed.
+ * - A "pending" heard while the lock is being taken: the read that follows is not trusted.
+ * Any error or end of the watch connection ends the trust at once, before anything else, and a
+ * new one is tried after a growing pause. On a read replica the lease cannot hold (its locks are
+ * not the primary's, and it hears no NOTIFY): a watch connection that finds itself on a server
+ * in recovery is given up like a broken one, so such a process keeps reading the generation.
+ *
+ * The hole: PostgreSQL may drop a watch connection (and with it the lock) without this process
+ * hearing of it, when the network between them goes silent or the database's host goes away
+ * without closing its sockets (a failover to another server). Until the process notices, it
+ * trusts a generation an import may have moved. A server that ends a connection closes it, which
+ * is noticed at once; for the silent case TCP keep-alive is on: after `KEEP_ALIVE_IDLE_MS` of
+ * silence the system probes the connection (Node 20 sets only that idle time; the probes are the
+ * system's, on Linux 9 of them 75 s apart by default), so a dead peer is noticed at worst about
+ * 5 s + 9 × 75 s = 11 min 20 s after the last traffic on the watch connection.
+ */
+import pg from 'pg';
+
+/** The advisory lock of the data lease, in the key space of one bigint (not the import lock's). */
+export const LEASE_KEY = 0x706c6c73; // "plls"
+/** Where the importer says "pending" and "done" (one for the whole database, as the lock). */
+export const LEASE_CHANNEL = 'places_data_lease';
+/** How long an import waits for every process to let go of its lease, by default. */
+export const LEASE_WAIT_MS = 30_000;
+
+const PENDING_EVERY_MS = 200;
+const RETAKE_AFTER_MS = 2_000;
+const TRY_EVERY_MS = 10;
+const KEEP_ALIVE_IDLE_MS = 5_000;
+const RECONNECT_FIRST_MS = 100;
+const RECONNECT_MAX_MS = 5_000;
+
+type Message = 'pending' | 'done';
+
+/** A PostgreSQL store's generation, vouched for by the data lease on a connection of its own. */
+export class GenerationLease {
+  private client?: pg.Client;
+  private trusted?: number;
+  /** The lock asked for (or held) and not let go of since. */
+  private held = false;
+  /** "pending" heard so far: a read of the generation is trusted only if none came meanwhile. */
+  private pendings = 0;
+  private retake?: NodeJS.Timeout;
+  private reconnect?: NodeJS.Timeout;
+  private reconnectMs = RECONNECT_FIRST_MS;
+  private started = false;
+  private closed = false;
+
+  constructor(private readonly config: pg.ClientConfig) {}
+
+  /**
+   * The generation, when the lease vouches for it; undefined when it must be read (no watch
+   * connection yet, a pending import, the connection lost). The first call starts the lease.
+   */
+  trustedGeneration(): number | undefined {
+    if (!this.started) this.start();
+    return this.trusted;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.trusted = undefined;
+    clearTimeout(this.retake);
+    clearTimeout(this.reconnect);
+    const client = this.client;
+    this.client = undefined;
+    await client?.end().catch(() => undefined);
+  }
+
+  private start() {
+    this.started = true;
+    if (this.closed) return;
+    const client = new pg.Client({
+      ...this.config,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: KEEP_ALIVE_IDLE_MS,
+    });
+    this.client = client;
+    // Trust ends before anything else is done about a lost connection.
+    client.on('error', () => this.lost(client));
+    client.on('end', () => this.lost(client));
+    client.on('notification', (message) => {
+      if (this.client !== client || message.channel !== LEASE_CHANNEL) return;
+      if (message.payload === 'pending') this.pending(client);
+      else if (message.payload === 'done') this.done(client);
+    });
+    client
+      .connect()
+      .then(() => client.query<{ replica: boolean }>('SELECT pg_is_in_recovery() AS replica'))
+      .then(({ rows }) => {
+        if (rows[0].replica) throw new Error('the data lease needs the primary server');
+        return client.query(`LISTEN ${LEASE_CHANNEL}`);
+      })
+      .then(() => this.take(client))
+      .catch(() => this.lost(client));
+  }
+
+  private pending(client: pg.Client) {
+    this.trusted = undefined;
+    this.pendings++;
+    if (this.held) {
+      this.held = false;
+      client.query('SELECT pg_advisory_unlock_shared($1)', [LEASE_KEY]).catch(() => {
+        this.lost(client);
+      });
+    }
+    clearTimeout(this.retake);
+    this.retake = setTimeout(() => this.take(client), RETAKE_AFTER_MS);
+    this.retake.unref();
+  }
+
+  private done(client: pg.Client) {
+    if (this.held) return;
+    clearTimeout(this.retake);
+    this.take(client);
+  }
+
+  /** Takes the lock, then reads the generation; trusted if nothing came between. */
+  private take(client: pg.Client) {
+    if (this.client !== client || this.held || this.closed) return;
+    this.held = true;
+    const before = this.pendings;
+    client
+      .query('SELECT pg_advisory_lock_shared($1)', [LEASE_KEY])
+      .then(() => client.query<{ generation: string }>('SELECT generation FROM dataset'))
+      .then(({ rows }) => {
+        if (this.client !== client || !this.held || this.pendings !== before) return;
+        this.trusted = rows.length === 0 ? 0 : Number(rows[0].generation);
+        this.reconnectMs = RECONNECT_FIRST_MS;
+      })
+      .catch(() => this.lost(client));
+  }
+
+  private lost(client: pg.Client) {
+    if (this.client !== client) return;
+    this.trusted = undefined;
+    this.held = false;
+    this.client = undefined;
+    clearTimeout(this.retake);
+    client.end().catch(() => undefined);
+    if (this.closed) return;
+    this.reconnect = setTimeout(() => this.start(), this.reconnectMs);
+    this.reconnect.unref();
+    this.reconnectMs = Math.min(this.reconnectMs * 2, RECONNECT_MAX_MS);
+  }
+}
+
+function notify(pool: pg.Pool, message: Message): Promise<unknown> {
+  return pool.query('SELECT pg_notify($1, $2)', [LEASE_CHANNEL, message]);
+}
+
+/** The error of an import that the service processes would not let commit. */
+export class LeaseNotReleasedError extends Error {
+  constructor(waitedMs: number) {
+    super(
+      `a service process did not let go of the data lease within ${waitedMs / 1000} s; nothing was changed`,
+    );
+    this.name = 'LeaseNotReleasedError';
+  }
+}
+
+/**
+ * Waits, in the transaction on `client` that is about to raise the generation, until no service
+ * process trusts the generation any longer: the processes are told "pending" on another
+ * connection of `pool`, and the exclusive lease is taken in the transaction, so that it ends with
+ * it. Past `waitMs` it throws `LeaseNotReleasedError` (the caller rolls back). Once the
+ * transaction has ended either way, the caller says `leasesDone`.
+ */
+export async function awaitLeases(
+  pool: pg.Pool,
+  client: pg.ClientBase,
+  waitMs: number,
+): Promise<void> {
+  const startedAt = Date.now();
+  let saidAt = -Infinity;
+  for (;;) {
+    if (Date.now() - saidAt >= PENDING_EVERY_MS) {
+      await notify(pool, 'pending');
+      saidAt = Date.now();
+    }
+    const { rows } = await client.query<{ got: boolean }>(
+      'SELECT pg_try_advisory_xact_lock($1) AS got',
+      [LEASE_KEY],
+    );
+    if (rows[0].got) return;
+    if (Date.now() - startedAt >= waitMs) throw new LeaseNotReleasedError(waitMs);
+    await new Promise((done) => setTimeout(done, TRY_EVERY_MS));
+  }
+}
+
+/** Tells the service processes that the import has ended: they take their lease again. */
+export async function leasesDone(pool: pg.Pool): Promise<void> {
+  await notify(pool, 'done').catch(() => undefined);
+}

@@ -1,0 +1,175 @@
+/**
+ * The data lease of the PostgreSQL store, against a real server: the service under load while
+ * imports commit, an import that a process holding its lease keeps from committing, and a
+ * watch connection killed under the service.
+ */
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { parsePlaces } from '../src/import';
+import { LEASE_KEY } from '../src/postgres-lease';
+import { PostgresStore } from '../src/postgres-store';
+import type { PlaceRecord } from '../src/types';
+import { FIXTURE } from './stores';
+
+const databaseUrl = process.env.TEST_DATABASE_URL;
+const withPostgres = databaseUrl ? describe : describe.skip;
+
+const CAMPUSES = '/api/v1/places?categories[]=campus';
+
+/** The fixture, and the same with one campus fewer for each later import. */
+function datasets(): PlaceRecord[][] {
+  const text = readFileSync(FIXTURE, 'utf8');
+  const all = parsePlaces(text);
+  const campuses = all.filter((place) => place.categories.includes('campus'));
+  return campuses.map((_, dropped) => {
+    const gone = campuses.slice(campuses.length - dropped).map((place) => place._id);
+    return parsePlaces(text).map((place) =>
+      gone.includes(place._id)
+        ? { ...place, categories: place.categories.map((c) => (c === 'campus' ? 'building' : c)) }
+        : place,
+    );
+  });
+}
+
+const campusIds = (records: PlaceRecord[]) =>
+  records.filter((place) => place.categories.includes('campus')).map((place) => place._id);
+
+async function until(condition: () => boolean, what: string, withinMs = 5_000) {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > withinMs) throw new Error(`not within ${withinMs} ms: ${what}`);
+    await new Promise((done) => setTimeout(done, 5));
+  }
+}
+
+withPostgres('the data lease on the generation', () => {
+  const schema = `lease_${process.pid}_${Date.now().toString(36)}`;
+  /** The served store's connections are named, so that its watch connection can be told apart. */
+  const name = `lease-test-${process.pid}`;
+  const url = new URL(databaseUrl!);
+  url.searchParams.set('application_name', name);
+  const connectionString = url.toString();
+  const sets = datasets();
+  let admin: pg.Client;
+  let served: PostgresStore;
+  let importer: PostgresStore;
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeAll(async () => {
+    admin = new pg.Client(databaseUrl);
+    await admin.connect();
+    served = await PostgresStore.open({ connectionString, schema });
+    importer = await PostgresStore.open({
+      connectionString: databaseUrl!,
+      schema,
+      leaseWaitMs: 500,
+    });
+    await importer.replace(sets[0]);
+    app = await buildApp({ store: served });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(async () => {
+    await app?.close();
+    await Promise.all([served?.close(), importer?.close()]);
+    await admin?.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin?.end();
+  });
+
+  const campuses = async () => {
+    const reply = await fetch(`${base}${CAMPUSES}`);
+    expect(reply.status).toBe(200);
+    return ((await reply.json()) as Array<{ _id: string }>).map((place) => place._id);
+  };
+  const trusted = () => served.trustedGeneration() !== undefined;
+
+  /** The pid of the served store's watch connection, the one holding the lease's shared lock. */
+  async function watchPid(): Promise<number> {
+    const { rows } = await admin.query<{ pid: number }>(
+      `SELECT l.pid FROM pg_locks AS l JOIN pg_stat_activity AS a ON a.pid = l.pid
+       WHERE l.locktype = 'advisory' AND l.mode = 'ShareLock' AND l.classid = 0
+         AND l.objid = $1 AND a.application_name = $2`,
+      [LEASE_KEY, name],
+    );
+    expect(rows).toHaveLength(1);
+    return rows[0].pid;
+  }
+
+  it('under concurrent requests, every request begun after an import ended gets its data', async () => {
+    expect(await campuses()).toEqual(campusIds(sets[0]));
+    await until(trusted, 'the lease is held');
+    const imports = [...sets.slice(1), sets[0]].map(campusIds).map(String);
+    let running = true;
+    /** Imports ended so far: a request begun now gets the last one's data or a later one's. */
+    let ended = 0;
+    const wrong: Array<{ ended: number; got: string }> = [];
+    let checked = 0;
+    const client = async () => {
+      while (running) {
+        const endedBefore = ended;
+        const got = String(await campuses());
+        if (endedBefore > 0) {
+          checked++;
+          if (!imports.slice(endedBefore - 1).includes(got))
+            wrong.push({ ended: endedBefore, got });
+        }
+      }
+    };
+    const clients = Array.from({ length: 16 }, client);
+    for (const records of [...sets.slice(1), sets[0]]) {
+      await new Promise((done) => setTimeout(done, 100));
+      await importer.replace(records);
+      ended++;
+      // Trust comes back between the imports, so that each meets a process holding the lease.
+      await until(trusted, 'the lease is held again');
+    }
+    await new Promise((done) => setTimeout(done, 100));
+    running = false;
+    await Promise.all(clients);
+    expect(wrong).toEqual([]);
+    expect(checked).toBeGreaterThan(50);
+    expect(served.trustedGeneration()).toBe(await importer.generation());
+  });
+
+  it('an import that a process does not let go of fails after its wait and changes nothing', async () => {
+    const before = await importer.generation();
+    const holder = new pg.Client(databaseUrl);
+    await holder.connect();
+    try {
+      await holder.query('SELECT pg_advisory_lock_shared($1)', [LEASE_KEY]);
+      const started = Date.now();
+      await expect(importer.replace(sets[1])).rejects.toThrow(
+        'a service process did not let go of the data lease within 0.5 s; nothing was changed',
+      );
+      expect(Date.now() - started).toBeLessThan(3_000);
+      expect(await importer.generation()).toBe(before);
+      expect(await campuses()).toEqual(campusIds(sets[0]));
+      // The service went back to its lease once the import gave up.
+      await until(trusted, 'the lease is held again');
+    } finally {
+      await holder.end();
+    }
+    await importer.replace(sets[1]);
+    expect(await campuses()).toEqual(campusIds(sets[1]));
+  });
+
+  it('with its watch connection killed, the service reads the generation, sees an import at once, and takes the lease again', async () => {
+    await until(trusted, 'the lease is held');
+    expect(await campuses()).toEqual(campusIds(sets[1]));
+    await admin.query('SELECT pg_terminate_backend($1)', [await watchPid()]);
+    await until(() => !trusted(), 'trust ends with the connection', 1_000);
+    // A new watch connection is tried 100 ms later; this import takes about 20 ms, so the
+    // generation is read by the query here.
+    await importer.replace(sets[2]);
+    expect(await campuses()).toEqual(campusIds(sets[2]));
+    await until(trusted, 'the lease is held again');
+    expect(served.trustedGeneration()).toBe(await importer.generation());
+    await watchPid();
+    await importer.replace(sets[0]);
+    expect(await campuses()).toEqual(campusIds(sets[0]));
+  });
+});
