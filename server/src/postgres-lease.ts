@@ -38,13 +38,16 @@
  * in recovery is given up like a broken one, so such a process keeps reading the generation.
  *
  * The hole: PostgreSQL may drop a watch connection (and with it the lock) without this process
- * hearing of it, when the network between them goes silent or the database's host goes away
- * without closing its sockets (a failover to another server). Until the process notices, it
- * trusts a generation an import may have moved. A server that ends a connection closes it, which
- * is noticed at once; for the silent case TCP keep-alive is on: after `KEEP_ALIVE_IDLE_MS` of
- * silence the system probes the connection (Node 20 sets only that idle time; the probes are the
- * system's, on Linux 9 of them 75 s apart by default), so a dead peer is noticed at worst about
- * 5 s + 9 × 75 s = 11 min 20 s after the last traffic on the watch connection.
+ * hearing of it, when the database's host goes away without closing its sockets (a failover to
+ * another server, which then holds no lock at all). A server that ends a connection closes it,
+ * which is noticed at once. For the silent case the watch connection is asked `SELECT 1` every
+ * `HEARTBEAT_EVERY_MS`, and the generation is trusted only while it has answered within
+ * `HEARTBEAT_LOST_MS`: a process goes back to reading the generation at most that long after its
+ * database fell silent, long before a failover can promote another server and an import commit
+ * there. A heartbeat unanswered for `HEARTBEAT_GIVE_UP_MS` gives the connection up (TCP keep-alive
+ * alone would take the system's probes, on Linux some 11 minutes). A network cut between this
+ * process and a database that stays up is safe: the database keeps the lock until it notices,
+ * and no import commits meanwhile.
  */
 import pg from 'pg';
 
@@ -61,6 +64,9 @@ const TRY_EVERY_MS = 10;
 const KEEP_ALIVE_IDLE_MS = 5_000;
 const RECONNECT_FIRST_MS = 100;
 const RECONNECT_MAX_MS = 5_000;
+const HEARTBEAT_EVERY_MS = 250;
+const HEARTBEAT_LOST_MS = 1_000;
+const HEARTBEAT_GIVE_UP_MS = 10_000;
 
 type Message = 'pending' | 'done';
 
@@ -77,6 +83,10 @@ export class GenerationLease {
   private reconnectMs = RECONNECT_FIRST_MS;
   private started = false;
   private closed = false;
+  /** When the watch connection last answered (performance.now), and the heartbeat on its way. */
+  private heardAt = 0;
+  private heartbeat?: NodeJS.Timeout;
+  private heartbeatSentAt?: number;
 
   constructor(private readonly config: pg.ClientConfig) {}
 
@@ -86,7 +96,8 @@ export class GenerationLease {
    */
   trustedGeneration(): number | undefined {
     if (!this.started) this.start();
-    return this.trusted;
+    if (this.trusted === undefined) return undefined;
+    return performance.now() - this.heardAt <= HEARTBEAT_LOST_MS ? this.trusted : undefined;
   }
 
   async close(): Promise<void> {
@@ -94,6 +105,7 @@ export class GenerationLease {
     this.trusted = undefined;
     clearTimeout(this.retake);
     clearTimeout(this.reconnect);
+    clearInterval(this.heartbeat);
     const client = this.client;
     this.client = undefined;
     await client?.end().catch(() => undefined);
@@ -125,6 +137,29 @@ export class GenerationLease {
       })
       .then(() => this.take(client))
       .catch(() => this.lost(client));
+    this.heartbeatSentAt = undefined;
+    clearInterval(this.heartbeat);
+    this.heartbeat = setInterval(() => this.beat(client), HEARTBEAT_EVERY_MS);
+    this.heartbeat.unref();
+  }
+
+  /** One heartbeat at a time; one unanswered for too long gives the connection up. */
+  private beat(client: pg.Client) {
+    if (this.client !== client) return;
+    const now = performance.now();
+    if (this.heartbeatSentAt !== undefined) {
+      if (now - this.heartbeatSentAt > HEARTBEAT_GIVE_UP_MS) this.lost(client);
+      return;
+    }
+    this.heartbeatSentAt = now;
+    client.query('SELECT 1').then(
+      () => {
+        if (this.client !== client) return;
+        this.heartbeatSentAt = undefined;
+        this.heardAt = performance.now();
+      },
+      () => this.lost(client),
+    );
   }
 
   private pending(client: pg.Client) {
@@ -158,6 +193,7 @@ export class GenerationLease {
       .then(({ rows }) => {
         if (this.client !== client || !this.held || this.pendings !== before) return;
         this.trusted = rows.length === 0 ? 0 : Number(rows[0].generation);
+        this.heardAt = performance.now();
         this.reconnectMs = RECONNECT_FIRST_MS;
       })
       .catch(() => this.lost(client));
@@ -169,6 +205,7 @@ export class GenerationLease {
     this.held = false;
     this.client = undefined;
     clearTimeout(this.retake);
+    clearInterval(this.heartbeat);
     client.end().catch(() => undefined);
     if (this.closed) return;
     this.reconnect = setTimeout(() => this.start(), this.reconnectMs);

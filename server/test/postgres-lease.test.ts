@@ -4,6 +4,7 @@
  * watch connection killed under the service.
  */
 import { readFileSync } from 'node:fs';
+import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
@@ -35,6 +36,46 @@ function datasets(): PlaceRecord[][] {
 
 const campusIds = (records: PlaceRecord[]) =>
   records.filter((place) => place.categories.includes('campus')).map((place) => place._id);
+
+/**
+ * A TCP relay to the database that can fall silent: its sockets stay open, nothing passes, as
+ * when the database's host is gone without closing them.
+ */
+async function silentRelay(
+  to: URL,
+): Promise<{ url: URL; silence(on: boolean): void; close(): void }> {
+  const pairs: Array<[Socket, Socket]> = [];
+  let silent = false;
+  const relay: Server = createServer((near) => {
+    const far = connect(Number(to.port || 5432), to.hostname);
+    for (const [from, into] of [
+      [near, far],
+      [far, near],
+    ] as const) {
+      from.on('data', (chunk) => {
+        if (!silent) into.write(chunk);
+      });
+      from.on('error', () => into.destroy());
+      from.on('close', () => into.destroy());
+    }
+    pairs.push([near, far]);
+  });
+  await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));
+  const address = relay.address();
+  const url = new URL(to);
+  url.hostname = '127.0.0.1';
+  url.port = String(typeof address === 'object' && address ? address.port : 0);
+  return {
+    url,
+    silence: (on) => {
+      silent = on;
+    },
+    close: () => {
+      for (const pair of pairs) for (const socket of pair) socket.destroy();
+      relay.close();
+    },
+  };
+}
 
 async function until(condition: () => boolean, what: string, withinMs = 5_000) {
   const started = Date.now();
@@ -155,6 +196,23 @@ withPostgres('the data lease on the generation', () => {
     }
     await importer.replace(sets[1]);
     expect(await campuses()).toEqual(campusIds(sets[1]));
+  });
+
+  it('trusts the generation only while its watch connection answers: a database gone silent is asked again', async () => {
+    const relay = await silentRelay(new URL(databaseUrl!));
+    const through = await PostgresStore.open({ connectionString: relay.url.toString(), schema });
+    try {
+      const vouched = () => through.trustedGeneration() !== undefined;
+      await until(vouched, 'the lease is held through the relay');
+      relay.silence(true);
+      const silentAt = Date.now();
+      await until(() => !vouched(), 'trust ends once the heartbeat goes unanswered', 2_000);
+      expect(Date.now() - silentAt).toBeLessThan(1_600);
+      relay.silence(false);
+    } finally {
+      relay.close();
+      await through.close();
+    }
   });
 
   it('with its watch connection killed, the service reads the generation, sees an import at once, and takes the lease again', async () => {
