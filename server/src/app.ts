@@ -26,7 +26,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const replies = new ReplyCache({
     maxBytes: options.replyCacheBytes,
     generation: () => store.generation(),
-    trustedGeneration: store.trustedGeneration && (() => store.trustedGeneration!()),
+    trustedGeneration: store.trustedGeneration?.bind(store),
   });
   const lane = new KeptReplyLane(replies);
   const app = Fastify({

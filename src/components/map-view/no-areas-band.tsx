@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Shade } from '../../global/theme';
-import { PageButton } from './footer';
+import { BAND_SURFACE, PageButton, PageButtonRow } from './footer';
 
 export const NO_AREAS_TEXT = 'Este campus no tiene áreas.';
 
@@ -19,30 +19,15 @@ export function NoAreasBand({ onShowClassrooms, onShowServices }: NoAreasBandPro
   return (
     <View style={styles.band} testID="area-pager-band">
       <Text style={styles.text}>{NO_AREAS_TEXT}</Text>
-      <View style={styles.buttons}>
+      <PageButtonRow>
         <PageButton title="Salas" onPress={onShowClassrooms} />
         <PageButton title="Servicios" onPress={onShowServices} />
-      </View>
+      </PageButtonRow>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  band: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: Shade.SURFACE,
-    elevation: 20,
-    shadowColor: Shade.SHADOW,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: -4 },
-  },
+  band: { paddingHorizontal: 16, paddingTop: 12, ...BAND_SURFACE },
   text: { fontSize: 15, color: Shade.TEXT_SUBTLE },
-  buttons: {
-    height: 44,
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-  },
 });

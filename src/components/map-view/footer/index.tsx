@@ -1,4 +1,4 @@
-import { forwardRef, memo, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, memo, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../../global/colors';
 import { textOf, type Entity } from '../../../models';
@@ -75,11 +75,11 @@ export const AreaPager = memo(
             </Text>
             <Text style={styles.subtitle}>a 10 minutos</Text>
           </View>
-          <View style={styles.buttons}>
+          <PageButtonRow>
             <PageButton title="Detalles" onPress={showDetails} />
             <PageButton title="Salas" onPress={showClassrooms} />
             <PageButton title="Servicios" onPress={showServices} />
-          </View>
+          </PageButtonRow>
         </View>
       );
     };
@@ -123,16 +123,23 @@ export function PageButton({ title, onPress }: { title: string; onPress: () => v
   );
 }
 
+/** A row of page buttons: also the band of a campus without areas draws one. */
+export function PageButtonRow({ children }: { children: ReactNode }) {
+  return <View style={styles.buttons}>{children}</View>;
+}
+
+/** The band's surface, raised over the map: the band of a campus without areas has it too. */
+export const BAND_SURFACE = {
+  backgroundColor: Shade.SURFACE,
+  elevation: 20,
+  shadowColor: Shade.SHADOW,
+  shadowOpacity: 0.25,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: -4 },
+} as const;
+
 const styles = StyleSheet.create({
-  band: {
-    height: PAGE_HEIGHT,
-    backgroundColor: Shade.SURFACE,
-    elevation: 20,
-    shadowColor: Shade.SHADOW,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: -4 },
-  },
+  band: { height: PAGE_HEIGHT, ...BAND_SURFACE },
   page: { flex: 1, height: PAGE_HEIGHT, paddingBottom: DOTS_HEIGHT },
   heading: { height: TITLE_HEIGHT, paddingHorizontal: 16, paddingTop: 10 },
   title: { fontSize: 20, fontWeight: 'bold', color: Shade.TEXT_STRONG, lineHeight: 24 },
