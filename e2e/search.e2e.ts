@@ -354,6 +354,65 @@ describe('search screen with 10,000 places', () => {
     );
   });
 
+  it("lists its first rows from a reader off the page's thread, unchanged as the whole list comes", async () => {
+    app = await launchApp({ fixture });
+    const { page } = app;
+    await openCampus(app, 'Campus Grande');
+    // Each frame's loading indicator and rows, from before the tap until the places are listed.
+    await page.evaluate(() => {
+      const frames: string[] = [];
+      Object.assign(window, { searchFrames: frames });
+      const look = () => {
+        const shown = Array.from(document.querySelectorAll('[data-testid="place-cell"]'));
+        const loading = document.querySelector('[aria-label="Cargando"]') ? 'loading;' : '';
+        const frame = loading + shown.map((row) => row.textContent).join('|');
+        if (frames[frames.length - 1] !== frame) frames.push(frame);
+        if (performance.now() < deadline) requestAnimationFrame(look);
+      };
+      const deadline = performance.now() + 4000;
+      requestAnimationFrame(look);
+    });
+    await tap(page.getByRole('button', { name: 'Buscar' }));
+    await rows(page).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(4000);
+    const frames = (await page.evaluate('window.searchFrames')) as string[];
+    const listed = frames.filter((frame) => frame !== '' && frame !== 'loading;');
+    expect(listed.length).toBeGreaterThan(0);
+    // No indicator beside rows; the rows only grow as the screen comes in, none replaced.
+    for (const [i, frame] of listed.entries()) {
+      expect(frame.startsWith('loading;')).toBe(false);
+      if (i > 0) expect(frame.startsWith(listed[i - 1])).toBe(true);
+    }
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toContain(
+      '/places-reader.js',
+    );
+    // What is typed is answered among all the places.
+    await input(page).pressSequentially('sala 9999', { delay: 20 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="place-cell"]').length === 1,
+    );
+    expect(await rowTitles(page)).toEqual(['Sala 9999  |  Piso 4']);
+  });
+
+  it('lists every place from the page itself when the reader cannot start', async () => {
+    app = await launchApp({
+      fixture,
+      route: (page) =>
+        page.route('**/places-reader.js', (route) => route.fulfill({ status: 404, body: '' })),
+      allowErrors: [/404/],
+    });
+    const { page } = app;
+    await openCampus(app, 'Campus Grande');
+    await tap(page.getByRole('button', { name: 'Buscar' }));
+    await rows(page).first().waitFor({ timeout: 30_000 });
+    expect((await rowTitles(page))[0]).toBe('Facultad de Ingeniería');
+    await input(page).pressSequentially('sala 9999', { delay: 20 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="place-cell"]').length === 1,
+    );
+    expect(await rowTitles(page)).toEqual(['Sala 9999  |  Piso 4']);
+  });
+
   it('keeps none of its places once closed, also when the last key went to its input', async () => {
     app = await launchApp({ fixture });
     const { page, context } = app;

@@ -9,6 +9,7 @@
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { buildPlacesReader } from './build-places-reader';
 import { buildPrerender } from './build-prerender';
 import { makeInstallable } from './web-app';
 
@@ -93,7 +94,7 @@ export function compressTextFiles(folder: string): number {
 
 /**
  * The page's preload, the screens' file compiled whole, the start page's renderer for the
- * service, then the installable web app
+ * service, the places reader's worker, then the installable web app
  * (whose service worker lists the files as they are served), then the compressed copies of every
  * text file, the worker's included.
  */
@@ -102,6 +103,7 @@ export async function finishWebExport(folder: string): Promise<void> {
   writeFileSync(page, preloadMainScript(readFileSync(page, 'utf8')));
   compileEagerly(folder);
   await buildPrerender(folder);
+  await buildPlacesReader(folder);
   await makeInstallable(folder);
   compressTextFiles(folder);
 }

@@ -22,6 +22,7 @@ export const SOURCES = [
   'scripts/build-web.ts',
   'scripts/finish-web-export.ts',
   'scripts/build-prerender.ts',
+  'scripts/build-places-reader.ts',
   'scripts/web-app.ts',
 ];
 

@@ -5,6 +5,8 @@ import { WITH_TIME_LIMIT } from '../testing';
 import { failureText } from '../components/request-status';
 import { CAMPUSES_ADDRESS } from './client';
 import { EARLY_REQUEST_MS, startEarly } from './early-request';
+import { fetchChildsInStages } from './client';
+import * as placesReader from '../platform/places-reader';
 
 const campus = Entity.fromJSON({ _id: 'c1', identifier: 'SJ' });
 
@@ -139,12 +141,12 @@ describe('a request started early', () => {
     });
     global.fetch = fetchMock as unknown as typeof fetch;
     const past = Date.now() - EARLY_REQUEST_MS - 1;
-    startEarly(CAMPUSES_ADDRESS, past);
+    startEarly(CAMPUSES_ADDRESS, { now: past });
     // Started again instead of kept: the kept one is too old to stand for a new one.
     startEarly(CAMPUSES_ADDRESS);
     expect((await fetchCampuses())[0].identifier).toBe('new');
     // Too old when taken: the screen asks anew.
-    startEarly(CAMPUSES_ADDRESS, past);
+    startEarly(CAMPUSES_ADDRESS, { now: past });
     expect((await fetchCampuses())[0].identifier).toBe('fresh');
     expect(fetchMock).toHaveBeenCalledTimes(4);
   });
@@ -209,5 +211,47 @@ describe('a request that never answers', () => {
     }) as unknown as typeof fetch;
     await expect(fetchCampuses()).rejects.toMatchObject({ failure: 'network' });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("a long list read off the page's thread", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const LIST = [
+    { _id: 'r1', name: 'Sala 1', ancestors: ['c1', 'a1'] },
+    { _id: 'r2', name: 'Sala 2', ancestors: ['c1', 'a1'] },
+    { _id: 'a1', name: 'Facultad', ancestors: ['c1'] },
+  ];
+
+  it('hands its first places on, painted before the whole list is parsed', async () => {
+    const calls: string[] = [];
+    const read = jest.spyOn(placesReader, 'readOffThread').mockImplementation(async () => ({
+      status: 200,
+      headers: new Headers({ 'Content-Type': 'application/json' }),
+      text: async () => JSON.stringify(LIST),
+      head: { places: LIST.slice(0, 1), ancestors: LIST.slice(2) },
+    }));
+    jest.spyOn(placesReader, 'afterNextPaint').mockImplementation(async () => {
+      calls.push('painted');
+    });
+    const parse = jest.spyOn(JSON, 'parse');
+    const places = await fetchChildsInStages(campus, ['classroom'], (head, ancestors) => {
+      calls.push('head');
+      expect(parse).not.toHaveBeenCalled();
+      expect(head.map((place) => place.name)).toEqual(['Sala 1']);
+      expect(head[0]).toBeInstanceOf(Entity);
+      expect(ancestors.map((place) => place.name)).toEqual(['Facultad']);
+    });
+    expect(calls).toEqual(['head', 'painted']);
+    expect(places.map((place) => place.name)).toEqual(['Sala 1', 'Sala 2', 'Facultad']);
+    expect(read.mock.calls[0][0]).toBe(`${URL}/places/c1/childs?categories[]=classroom`);
+  });
+
+  it('is sent and read by the page where no reader runs, and has no head', async () => {
+    const fetchMock = replyWith(JSON.stringify(LIST));
+    const onHead = jest.fn();
+    await expect(fetchChildsInStages(campus, ['classroom'], onHead)).resolves.toHaveLength(3);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(onHead).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { afterNextPaint, readOffThread, type ListHead } from '../platform/places-reader';
 import { takeEarly } from './early-request';
 import { Entity, type PlaceId } from './entity';
 import { fetchWithSavedReplies, placesRequestInit } from './saved-replies';
@@ -64,6 +65,8 @@ export interface Reply {
   /** The reply was kept on the device, the network being out of reach. */
   saved: boolean;
   body(): unknown;
+  /** The first places of a list, parsed off the page's thread while the body was read. */
+  head?: ListHead;
 }
 
 /**
@@ -105,21 +108,30 @@ function withinTimeLimit<T>(
 /**
  * Sends the request (or takes the one started early for its address), within the time limit.
  * The body is read as JSON only when asked for, so that a caller can act on the status first.
+ * With `offThread`, for a long list, the places reader sends it where there is one.
  */
-export async function request(address: string): Promise<Reply> {
+export async function request(
+  address: string,
+  { offThread = false }: { offThread?: boolean } = {},
+): Promise<Reply> {
   let text: string;
   let status: number | undefined;
   let saved: boolean;
+  let head: ListHead | undefined;
   try {
-    ({ text, status, saved } = await withinTimeLimit(address, async (signal) => {
+    ({ text, status, saved, head } = await withinTimeLimit(address, async (signal) => {
       const response = await fetchWithSavedReplies(
         address,
-        () => takeEarly(address) ?? fetch(address, placesRequestInit({ signal })),
+        () =>
+          takeEarly(address) ??
+          ((offThread && readOffThread(address, placesRequestInit())) ||
+            fetch(address, placesRequestInit({ signal }))),
       );
       return {
         saved: response.headers?.get?.(SAVED_REPLY_HEADER) === '1',
         status: typeof response.status === 'number' ? response.status : undefined,
         text: await response.text(),
+        head: response.head,
       };
     }));
   } catch (cause) {
@@ -131,6 +143,7 @@ export async function request(address: string): Promise<Reply> {
   return {
     status,
     saved,
+    head,
     body() {
       try {
         return JSON.parse(text);
@@ -146,8 +159,24 @@ export async function request(address: string): Promise<Reply> {
   };
 }
 
-async function fetchPlaces(address: string): Promise<Entity[]> {
-  const reply = await request(address);
+/** The first places of a list, and the places of it that their ancestors name. */
+export type PlacesHeadListener = (places: Entity[], ancestors: Entity[]) => void;
+
+/**
+ * The places of the reply for `address`. When the reply brings the first of them parsed ahead
+ * (see `Reply.head`), `onHead` gets those first and they are painted before the whole list is
+ * parsed.
+ */
+async function fetchPlaces(address: string, onHead?: PlacesHeadListener): Promise<Entity[]> {
+  const reply = await request(address, { offThread: onHead !== undefined });
+  if (onHead && reply.head) {
+    const { places, ancestors } = reply.head;
+    onHead(
+      places.map((place) => Entity.fromJSON(place)),
+      ancestors.map((place) => Entity.fromJSON(place)),
+    );
+    await afterNextPaint();
+  }
   const { status } = reply;
   const parsed = reply.body();
   if (!Array.isArray(parsed)) {
@@ -199,6 +228,18 @@ export function fetchChilds(
   ...categories: string[]
 ): Promise<Entity[]> {
   return fetchPlaces(childsAddress(parent, categories));
+}
+
+/**
+ * As `fetchChilds`, for a long list: its request is read off the page's thread where it can be,
+ * and `onHead` gets the first places before the list is whole.
+ */
+export function fetchChildsInStages(
+  parent: Entity | null | undefined,
+  categories: readonly string[],
+  onHead: PlacesHeadListener,
+): Promise<Entity[]> {
+  return fetchPlaces(childsAddress(parent, categories), onHead);
 }
 
 export function fetchFacultiesAndBuildings(campus: Entity): Promise<Entity[]> {

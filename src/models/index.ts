@@ -20,9 +20,11 @@ export {
   childsAddress,
   fetchCampuses,
   fetchChilds,
+  fetchChildsInStages,
   fetchClasrooms,
   fetchFacultiesAndBuildings,
   fetchPlace,
+  type PlacesHeadListener,
   type PlacesRequestFailure,
 } from './client';
 export type { ServiceRecord } from './service';

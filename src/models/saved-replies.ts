@@ -1,4 +1,5 @@
 import { keptAfterWait } from './kept-after-wait';
+import type { PlacesResponse } from './places-response';
 import { noteReplySource } from './saved-data';
 import { fileReplyStore, type ReplyStore } from './reply-store';
 import { SAVED_REPLY_HEADER } from './saved-reply-header';
@@ -55,9 +56,9 @@ async function readKept(address: string): Promise<Response | undefined> {
  */
 export async function fetchWithSavedReplies(
   address: string,
-  send: () => Promise<Response>,
-): Promise<Response> {
-  let response: Response;
+  send: () => Promise<PlacesResponse>,
+): Promise<PlacesResponse> {
+  let response: PlacesResponse;
   let text: string | undefined;
   const waiting = keptAfterWait(() => readKept(address));
   try {
@@ -90,5 +91,7 @@ export async function fetchWithSavedReplies(
       .write(address, text)
       .catch(() => undefined);
   }
-  return new Response(text, { status: response.status });
+  // The first places parsed ahead, when the reply brought them, go on with it.
+  const reply: PlacesResponse = new Response(text, { status: response.status });
+  return response.head ? Object.assign(reply, { head: response.head }) : reply;
 }

@@ -1,4 +1,5 @@
 import { keptAfterWait } from './kept-after-wait';
+import type { PlacesResponse } from './places-response';
 import { noteReplySource } from './saved-data';
 import type { ReplyStore } from './reply-store';
 import {
@@ -48,7 +49,7 @@ async function readKept(address: string): Promise<Response | undefined> {
 }
 
 /** A reply of the service's own: status 200 and JSON. */
-function isServiceReply(response: Response): boolean {
+function isServiceReply(response: PlacesResponse): boolean {
   return (
     response.status === 200 &&
     (response.headers?.get?.('Content-Type') ?? '').includes('application/json')
@@ -60,8 +61,9 @@ function isServiceReply(response: Response): boolean {
  * once the page is idle: the reply itself goes on at once, and writing it costs the thread
  * nothing while the screen that asked for it reads and draws it.
  */
-function keep(address: string, response: Response): void {
+function keep(address: string, response: PlacesResponse): void {
   const cache = repliesCache();
+  // A reply read off the page's thread has no clone: its reader kept it.
   if (!cache || typeof response.clone !== 'function') return;
   const copy = response.clone();
   const write = () => {
@@ -81,10 +83,10 @@ function keep(address: string, response: Response): void {
  */
 export async function fetchWithSavedReplies(
   address: string,
-  send: () => Promise<Response>,
-): Promise<Response> {
+  send: () => Promise<PlacesResponse>,
+): Promise<PlacesResponse> {
   const waiting = keptAfterWait(() => readKept(address));
-  let answered: Response;
+  let answered: PlacesResponse;
   try {
     const sent = send();
     let waitedOut = false;

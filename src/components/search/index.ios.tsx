@@ -3,7 +3,7 @@ import { Colors } from '../../global/colors';
 import { NAVIGATION_BAR_HEIGHT } from '../../platform/navigation';
 import { Glyph } from '../glyph';
 import { PlacesList } from '../places-list';
-import { RequestStatus } from '../request-status';
+import { SearchStatus } from './search-status';
 import { useSearchScreen, type SearchScreenProps } from './use-search-screen';
 import { Shade } from '../../global/theme';
 
@@ -35,7 +35,7 @@ export function SearchScreen(props: SearchScreenProps) {
           />
         </View>
       </View>
-      <RequestStatus request={search.request} title="No se pudieron cargar los lugares." />
+      <SearchStatus request={search.request} answer={search.answer} />
       <PlacesList feed={search.answer.shown} onSelection={search.onSelection} />
     </View>
   );

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PlacesList } from '../places-list';
-import { RequestStatus } from '../request-status';
 import type { Entity } from '../../models';
 import { SearchBar } from './search-bar';
+import { SearchStatus } from './search-status';
 import { useTypedAnswer, type TypedAnswerStore } from './typed-answer';
 import { useSearchScreen, type SearchScreenProps } from './use-search-screen';
 import { Shade } from '../../global/theme';
@@ -26,7 +26,7 @@ export function SearchScreen(props: SearchScreenProps) {
         onInput={search.onInput}
         leave={search.leave}
       />
-      <RequestStatus request={search.request} title="No se pudieron cargar los lugares." />
+      <SearchStatus request={search.request} answer={search.answer} />
       <SearchAnswer
         answer={search.answer}
         received={search.request.state.status === 'done'}

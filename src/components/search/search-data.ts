@@ -87,6 +87,24 @@ export function prepareSearchData(area: Entity | undefined, places: Entity[]): S
   return search;
 }
 
+/**
+ * The first places of the answer, listed while the rest is on its way: their ancestors resolved
+ * among the campus, those places and the `ancestors` sent with them, as the whole answer
+ * resolves them.
+ */
+export function previewPlaces(
+  area: Entity | undefined,
+  places: Entity[],
+  ancestors: Entity[],
+): Entity[] {
+  const { store } = emptySearchData(area);
+  for (const place of [...places, ...ancestors]) {
+    if (place._id !== undefined) store.set(place._id, place);
+  }
+  resolveAncestors(places, store);
+  return places;
+}
+
 /** The pairs of `search`'s places, made at the first call. */
 function pairUp(search: SearchData): SearchPair[] {
   if (search.data.length < search.places.length) {

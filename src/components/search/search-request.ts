@@ -8,8 +8,9 @@ export const SEARCH_CATEGORIES = ['classroom', 'faculty', 'building', 'lab'] as 
 
 /**
  * Sends the search screen's request for the places of `area` now, for the screen about to open,
- * which takes it: the reply is on its way while the screen is drawn.
+ * which takes it: the reply is on its way, and read off the page's thread where it can be, while
+ * the screen is drawn.
  */
 export function startSearchRequest(area: Entity | null | undefined): void {
-  startEarly(childsAddress(area, SEARCH_CATEGORIES));
+  startEarly(childsAddress(area, SEARCH_CATEGORIES), { offThread: true });
 }

@@ -10,6 +10,7 @@ import { SearchScreen as SearchScreenIOS } from './index.ios';
 import { buildSearchData, findPlaces, indexSlice, prepareSearchData } from './search-data';
 import { startSearchRequest } from './search-request';
 import * as slices from '../../platform/slices';
+import * as placesReader from '../../platform/places-reader';
 import { WITH_TIME_LIMIT, fakePlacesService } from '../../testing';
 
 const campus = Entity.fromJSON({
@@ -221,6 +222,63 @@ describe('SearchScreen', () => {
     expect(indexing.held[0].stop).not.toHaveBeenCalled();
     await screen.unmount();
     expect(indexing.held[0].stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the first places as they come, then all; text typed meanwhile is answered among all', async () => {
+    /** Each row's texts: its title, floor and line of ancestors. */
+    const rowTexts = () =>
+      screen.queryAllByTestId('place-cell').map((row) => {
+        const texts: string[] = [];
+        const walk = (node: unknown) => {
+          if (typeof node === 'string') texts.push(node);
+          else if (node && typeof node === 'object' && 'children' in node)
+            (node.children as unknown[]).forEach(walk);
+        };
+        walk(row);
+        return texts.join('');
+      });
+    const { release } = fakePlacesService({ body: JSON.stringify(ANSWER) });
+    await setup();
+    await release();
+    const allRows = rowTexts();
+    await screen.unmount();
+
+    let reply!: (reply: placesReader.OffThreadReply) => void;
+    jest
+      .spyOn(placesReader, 'readOffThread')
+      .mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    let painted!: () => void;
+    jest
+      .spyOn(placesReader, 'afterNextPaint')
+      .mockReturnValue(new Promise((resolve) => (painted = resolve)));
+    await setup();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    // The rows r-a2, r-a1 and r-b9, with the areas their ancestors name (the campus is known).
+    const head = { places: ANSWER.slice(0, 3), ancestors: [ANSWER[3], ANSWER[8]] };
+    await act(async () =>
+      reply({
+        status: 200,
+        headers: new Headers({ 'Content-Type': 'application/json' }),
+        text: async () => JSON.stringify(ANSWER),
+        head,
+      }),
+    );
+    expect(rowTexts()).toEqual(allRows.slice(0, 3));
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    await type('sala');
+    expect(shownTitles()).toEqual([]);
+    expect(emptyLine()).toBeNull();
+    await act(async () => painted());
+    expect(shownTitles()).toEqual([
+      'Sala A2',
+      'Sala A1',
+      'Sala A1 Física',
+      'Sala Magna',
+      'Sala Magna',
+    ]);
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    await type('');
+    expect(rowTexts()).toEqual(allRows);
   });
 
   it('answers text typed before the places arrived once they arrive', async () => {

@@ -7,6 +7,11 @@ export interface TypedAnswer {
   query: string;
   /** Every place received while nothing is typed, else the places found. */
   shown: Entity[];
+  /**
+   * The places of the request under way are listed: all of them, or their first ones while the
+   * rest is on its way. No loading indicator is then shown above them.
+   */
+  listed?: boolean;
 }
 
 /**
@@ -37,7 +42,8 @@ export class TypedAnswerStore {
   };
 
   set(answer: TypedAnswer): void {
-    if (answer.query === this.answer.query && answer.shown === this.answer.shown) return;
+    const { query, shown, listed } = this.answer;
+    if (answer.query === query && answer.shown === shown && answer.listed === listed) return;
     this.answer = answer;
     for (const listener of [...this.listeners]) listener();
   }

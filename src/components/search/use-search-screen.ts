@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { fetchChilds, type Entity } from '../../models';
+import { fetchChildsInStages, type Entity } from '../../models';
 import { addBackKeyHandler, removeBackKeyHandler } from '../../platform/back-handler';
 import { runInSlices } from '../../platform/slices';
 import type { AppRoutes } from '../router/navigation';
@@ -12,6 +12,7 @@ import {
   isIndexed,
   placeholder,
   prepareSearchData,
+  previewPlaces,
   type SearchData,
 } from './search-data';
 import { SEARCH_CATEGORIES } from './search-request';
@@ -61,6 +62,10 @@ export function useSearchScreen(
   const typedRef = useRef<Typed>({ query: startQuery ?? '', found: startFound ?? NO_PLACES });
   const searchRef = useRef<SearchData | null>(null);
   if (searchRef.current === null) searchRef.current = emptySearchData(area);
+  /** The first places of the answer, listed until the whole answer is in. */
+  const previewRef = useRef<Entity[] | null>(null);
+  /** Whether the places of the request under way are listed (see `TypedAnswer.listed`). */
+  const listedRef = useRef(false);
   const [answer] = useState(() => {
     const query = startQuery ?? '';
     return new TypedAnswerStore({
@@ -71,8 +76,8 @@ export function useSearchScreen(
   /** Shows the places of the text typed, or all of them while nothing is typed. */
   const publish = useCallback(() => {
     const { query, found } = typedRef.current;
-    const places = searchRef.current?.places ?? NO_PLACES;
-    answer.set({ query, shown: query === '' ? places : found });
+    const places = previewRef.current ?? searchRef.current?.places ?? NO_PLACES;
+    answer.set({ query, shown: query === '' ? places : found, listed: listedRef.current });
   }, [answer]);
   /** The answers applied so far: each one is drawn, then indexed. */
   const [received, setReceived] = useState(0);
@@ -111,10 +116,23 @@ export function useSearchScreen(
   }, [backKey, close]);
 
   const request = useRequest(
-    () => fetchChilds(area, ...SEARCH_CATEGORIES),
+    () => {
+      listedRef.current = false;
+      publish();
+      // The first places are listed as soon as they come; what is typed meanwhile is answered
+      // once the whole answer is in, among all of them.
+      return fetchChildsInStages(area, SEARCH_CATEGORIES, (places, ancestors) => {
+        if (searchRef.current === null) return;
+        previewRef.current = previewPlaces(area, places, ancestors);
+        listedRef.current = true;
+        publish();
+      });
+    },
     (places) => {
       const search = prepareSearchData(area, places);
       searchRef.current = search;
+      previewRef.current = null;
+      listedRef.current = true;
       // Text typed while the places were on their way found nothing among none: it is answered
       // now. The places given with the screen's starting text are kept as they came.
       const { query } = typedRef.current;
@@ -136,6 +154,7 @@ export function useSearchScreen(
     publish();
     return () => {
       searchRef.current = null;
+      previewRef.current = null;
       typedRef.current = NOTHING_TYPED;
       answer.set(NO_ANSWER);
     };

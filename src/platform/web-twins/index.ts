@@ -117,6 +117,12 @@ export type WebTwins = [
     >
   >,
   Checked<
+    SameExports<
+      typeof import('../places-reader/index'),
+      typeof import('../places-reader/index.web')
+    >
+  >,
+  Checked<
     SameExports<typeof import('../static-image/index'), typeof import('../static-image/index.web')>
   >,
   Checked<

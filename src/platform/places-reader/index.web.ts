@@ -1,0 +1,113 @@
+import type { ListHead, ReadAnswer, ReadOrder } from './messages';
+
+export type { ListHead } from './messages';
+
+/** The reader's script, which the web export's finishing step writes beside index.html. */
+const READER_SCRIPT = '/places-reader.js';
+
+/** Places parsed ahead of the rest: more than a phone's screen shows of the list. */
+const HEAD_SIZE = 50;
+
+/** A reply read off the page's thread: what the places client reads of a fetch `Response`. */
+export interface OffThreadReply {
+  status: number;
+  headers: Headers;
+  text(): Promise<string>;
+  /** The first places of the list, already parsed; none for a reply that is not such a list. */
+  head?: ListHead;
+}
+
+interface Pending {
+  answer(reply: ReadAnswer): void;
+  /** The page sends the request itself: the reader could not be started. */
+  sendHere(): void;
+}
+
+/** The reader once started; `null` when none can run in this page. */
+let reader: Worker | null | undefined;
+const pending = new Map<number, Pending>();
+let lastId = 0;
+
+function startReader(): Worker | null {
+  if (reader !== undefined) return reader;
+  if (typeof Worker === 'undefined') return (reader = null);
+  try {
+    reader = new Worker(READER_SCRIPT);
+  } catch {
+    return (reader = null);
+  }
+  reader.onmessage = ({ data }: MessageEvent<ReadAnswer>) => {
+    const waiting = pending.get(data.id);
+    pending.delete(data.id);
+    waiting?.answer(data);
+  };
+  // A script that did not load (a development server has none) or could not run: its requests
+  // and the later ones go out from the page, as if there were no reader.
+  reader.onerror = (event) => {
+    event.preventDefault();
+    reader?.terminate();
+    reader = null;
+    const stranded = [...pending.values()];
+    pending.clear();
+    for (const waiting of stranded) waiting.sendHere();
+  };
+  return reader;
+}
+
+/**
+ * Sends a GET of `address` from the places reader, which reads the reply on its own thread; or
+ * nothing (`undefined`) when no reader can run, and the caller sends it itself. Fails as `fetch`
+ * does when the network cannot be reached.
+ */
+export function readOffThread(
+  address: string,
+  init: RequestInit,
+): Promise<OffThreadReply> | undefined {
+  const worker = startReader();
+  if (!worker) return undefined;
+  const id = ++lastId;
+  return new Promise<OffThreadReply>((resolve, reject) => {
+    pending.set(id, {
+      answer(reply) {
+        if (!reply.ok) {
+          reject(new TypeError(reply.message));
+          return;
+        }
+        const { text, head } = reply;
+        resolve({
+          status: reply.status,
+          headers: new Headers(reply.headers),
+          text: () => Promise.resolve(text),
+          head,
+        });
+      },
+      sendHere() {
+        fetch(address, init).then(resolve, reject);
+      },
+    });
+    const order: ReadOrder = {
+      id,
+      address,
+      headers: [...new Headers(init.headers)],
+      headSize: HEAD_SIZE,
+    };
+    worker.postMessage(order);
+  });
+}
+
+/**
+ * Resolves once what was drawn before the call has been painted: after the next frame, or after a
+ * tenth of a second in a page that draws no frames (hidden).
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let called = false;
+    const go = () => {
+      if (called) return;
+      called = true;
+      setTimeout(resolve, 0);
+    };
+    requestAnimationFrame(go);
+    setTimeout(go, 100);
+  });
+}

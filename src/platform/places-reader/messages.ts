@@ -1,0 +1,36 @@
+/**
+ * What the page and the places reader (worker.ts, a worker of its own thread) tell each other.
+ */
+
+/**
+ * The first places of a list, parsed ahead of the rest, and the places of the list that their
+ * `ancestors` name (by `_id`), so that they can be drawn as the whole list draws them. Both are
+ * the reply's own JSON values.
+ */
+export interface ListHead {
+  places: unknown[];
+  ancestors: unknown[];
+}
+
+/** The page asks: GET `address` with `headers`, and the head of its list, of `headSize` places. */
+export interface ReadOrder {
+  id: number;
+  address: string;
+  headers: [string, string][];
+  headSize: number;
+}
+
+/**
+ * The reader answers with the reply (its whole text, and the head when the text is a list longer
+ * than the head, with no null in it), or with why no reply came.
+ */
+export type ReadAnswer =
+  | {
+      id: number;
+      ok: true;
+      status: number;
+      headers: [string, string][];
+      text: string;
+      head?: ListHead;
+    }
+  | { id: number; ok: false; message: string };
