@@ -397,8 +397,9 @@ describe('search screen with 10,000 places', () => {
   it('lists every place from the page itself when the reader cannot start', async () => {
     app = await launchApp({
       fixture,
-      route: (page) =>
-        page.route('**/places-reader.js', (route) => route.fulfill({ status: 404, body: '' })),
+      route: async (page) => {
+        await page.route('**/places-reader.js', (route) => route.fulfill({ status: 404 }));
+      },
       allowErrors: [/404/],
     });
     const { page } = app;

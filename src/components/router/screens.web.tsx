@@ -2,6 +2,7 @@ import { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { retryableLazy, type LazyComponent } from '../error-boundary/retryable-lazy';
 import { preloadMapControl } from '../map-view';
+import { startPlacesReader } from '../../platform/places-reader';
 import type { LaterScreenName } from './screens-of-address';
 
 export { MainScreen } from '../main';
@@ -13,7 +14,8 @@ type AnyScreen = ComponentType<Record<string, unknown>>;
 // The start screen and the campus map are in the page's own script: an address of a campus's
 // map then waits for no further file but Leaflet's, which it asks for at once. The screens
 // opened from the map come in a file of their own, fetched when one of them is first opened, or
-// already at the first touch of the page; the start page waits for neither.
+// already at the first touch of the page (which starts the search's places reader too); the
+// start page waits for neither.
 let more: Promise<typeof import('./more-screens')> | undefined;
 function moreScreens() {
   // A failed fetch is tried again by the next screen that needs the file.
@@ -37,6 +39,7 @@ if (typeof addEventListener === 'function') {
   const preload = () => {
     laterScreens.forEach((screen) => screen.preload());
     preloadMapControl();
+    startPlacesReader();
   };
   addEventListener('pointerdown', preload, { once: true, capture: true });
 }

@@ -14,6 +14,8 @@ export interface OffThreadReply {
   head?: ListHead;
 }
 
+export function startPlacesReader(): void {}
+
 export function readOffThread(
   _address: string,
   _init: RequestInit,

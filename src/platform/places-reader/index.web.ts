@@ -55,6 +55,15 @@ function startReader(): Worker | null {
 }
 
 /**
+ * Starts the reader ahead of its first request (at the first touch of the page): a worker takes
+ * a while to load its script and start, which the search's first request would otherwise wait
+ * for.
+ */
+export function startPlacesReader(): void {
+  startReader();
+}
+
+/**
  * Sends a GET of `address` from the places reader, which reads the reply on its own thread; or
  * nothing (`undefined`) when no reader can run, and the caller sends it itself. Fails as `fetch`
  * does when the network cannot be reached.

@@ -93,6 +93,16 @@ describe('readOffThread', () => {
     expect(readOffThread(ADDRESS, INIT)).toBeUndefined();
   });
 
+  it('is started once, ahead of its first request', () => {
+    const { readOffThread, startPlacesReader } = loadReader(FakeWorker);
+    startPlacesReader();
+    startPlacesReader();
+    expect(FakeWorker.made).toHaveLength(1);
+    readOffThread(ADDRESS, INIT);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0].orders).toHaveLength(1);
+  });
+
   it('leaves the request to the page where there are no workers', () => {
     const { readOffThread } = loadReader(undefined);
     expect(readOffThread(ADDRESS, INIT)).toBeUndefined();
