@@ -4,7 +4,8 @@
  * an import's commit from the data before it.
  *
  * Each service process keeps a watch connection of its own. On it, it listens on
- * `LEASE_CHANNEL`, takes the shared advisory lock `LEASE_KEY` and then reads the generation.
+ * `LEASE_CHANNEL`, takes the shared advisory lock of its schema's lease (`LEASE_KEY` with the
+ * schema's hash) and then reads the generation.
  * While it holds the lock, has read the generation after taking it and has heard no "pending"
  * since, that generation is trusted (`trustedGeneration`): an import cannot commit meanwhile,
  * since it commits only holding the same lock exclusively (`awaitLeases`, in its transaction,
@@ -51,9 +52,18 @@
  */
 import pg from 'pg';
 
-/** The advisory lock of the data lease, in the key space of one bigint (not the import lock's). */
+/**
+ * The advisory lock of the data lease is the pair (LEASE_KEY, the hash of the store's schema), in
+ * the key space of two integers (not the import lock's): advisory locks belong to the whole
+ * database, and stores in other schemas of it have leases of their own.
+ */
 export const LEASE_KEY = 0x706c6c73; // "plls"
-/** Where the importer says "pending" and "done" (one for the whole database, as the lock). */
+/** The lease's second key, worked out by the database for the connection's schema. */
+const SCHEMA_KEY = "hashtext(coalesce(current_schema(), ''))";
+/**
+ * Where the importer says "pending" and "done", followed by a space and its schema: one channel
+ * for the whole database, each process hearing only its own schema's.
+ */
 export const LEASE_CHANNEL = 'places_data_lease';
 /** How long an import waits for every process to let go of its lease, by default. */
 export const LEASE_WAIT_MS = 30_000;
@@ -87,6 +97,8 @@ export class GenerationLease {
   private heardAt = 0;
   private heartbeat?: NodeJS.Timeout;
   private heartbeatSentAt?: number;
+  /** The schema of the watch connection, whose messages it listens to. */
+  private schema = '';
 
   constructor(private readonly config: pg.ClientConfig) {}
 
@@ -125,14 +137,19 @@ export class GenerationLease {
     client.on('end', () => this.lost(client));
     client.on('notification', (message) => {
       if (this.client !== client || message.channel !== LEASE_CHANNEL) return;
-      if (message.payload === 'pending') this.pending(client);
-      else if (message.payload === 'done') this.done(client);
+      if (message.payload === `pending ${this.schema}`) this.pending(client);
+      else if (message.payload === `done ${this.schema}`) this.done(client);
     });
     client
       .connect()
-      .then(() => client.query<{ replica: boolean }>('SELECT pg_is_in_recovery() AS replica'))
+      .then(() =>
+        client.query<{ replica: boolean; schema: string }>(
+          "SELECT pg_is_in_recovery() AS replica, coalesce(current_schema(), '') AS schema",
+        ),
+      )
       .then(({ rows }) => {
         if (rows[0].replica) throw new Error('the data lease needs the primary server');
+        this.schema = rows[0].schema;
         return client.query(`LISTEN ${LEASE_CHANNEL}`);
       })
       .then(() => this.take(client))
@@ -167,7 +184,7 @@ export class GenerationLease {
     this.pendings++;
     if (this.held) {
       this.held = false;
-      client.query('SELECT pg_advisory_unlock_shared($1)', [LEASE_KEY]).catch(() => {
+      client.query(`SELECT pg_advisory_unlock_shared($1, ${SCHEMA_KEY})`, [LEASE_KEY]).catch(() => {
         this.lost(client);
       });
     }
@@ -188,7 +205,7 @@ export class GenerationLease {
     this.held = true;
     const before = this.pendings;
     client
-      .query('SELECT pg_advisory_lock_shared($1)', [LEASE_KEY])
+      .query(`SELECT pg_advisory_lock_shared($1, ${SCHEMA_KEY})`, [LEASE_KEY])
       .then(() => client.query<{ generation: string }>('SELECT generation FROM dataset'))
       .then(({ rows }) => {
         if (this.client !== client || !this.held || this.pendings !== before) return;
@@ -214,8 +231,12 @@ export class GenerationLease {
   }
 }
 
+/** Says `message` to the processes of the schema of `pool`'s connections. */
 function notify(pool: pg.Pool, message: Message): Promise<unknown> {
-  return pool.query('SELECT pg_notify($1, $2)', [LEASE_CHANNEL, message]);
+  return pool.query("SELECT pg_notify($1, $2 || ' ' || coalesce(current_schema(), ''))", [
+    LEASE_CHANNEL,
+    message,
+  ]);
 }
 
 /** The error of an import that the service processes would not let commit. */
@@ -248,7 +269,7 @@ export async function awaitLeases(
       saidAt = Date.now();
     }
     const { rows } = await client.query<{ got: boolean }>(
-      'SELECT pg_try_advisory_xact_lock($1) AS got',
+      `SELECT pg_try_advisory_xact_lock($1, ${SCHEMA_KEY}) AS got`,
       [LEASE_KEY],
     );
     if (rows[0].got) return;

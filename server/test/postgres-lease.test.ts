@@ -132,8 +132,8 @@ withPostgres('the data lease on the generation', () => {
   async function watchPid(): Promise<number> {
     const { rows } = await admin.query<{ pid: number }>(
       `SELECT l.pid FROM pg_locks AS l JOIN pg_stat_activity AS a ON a.pid = l.pid
-       WHERE l.locktype = 'advisory' AND l.mode = 'ShareLock' AND l.classid = 0
-         AND l.objid = $1 AND a.application_name = $2`,
+       WHERE l.locktype = 'advisory' AND l.mode = 'ShareLock' AND l.objsubid = 2
+         AND l.classid = $1 AND a.application_name = $2`,
       [LEASE_KEY, name],
     );
     expect(rows).toHaveLength(1);
@@ -181,7 +181,7 @@ withPostgres('the data lease on the generation', () => {
     const holder = new pg.Client(databaseUrl);
     await holder.connect();
     try {
-      await holder.query('SELECT pg_advisory_lock_shared($1)', [LEASE_KEY]);
+      await holder.query('SELECT pg_advisory_lock_shared($1, hashtext($2))', [LEASE_KEY, schema]);
       const started = Date.now();
       await expect(importer.replace(sets[1])).rejects.toThrow(
         'a service process did not let go of the data lease within 0.5 s; nothing was changed',
@@ -196,6 +196,44 @@ withPostgres('the data lease on the generation', () => {
     }
     await importer.replace(sets[1]);
     expect(await campuses()).toEqual(campusIds(sets[1]));
+  });
+
+  it('leaves the stores in other schemas of the database out of its imports', async () => {
+    const otherSchema = `${schema}_other`;
+    const other = await PostgresStore.open({ connectionString: databaseUrl!, schema: otherSchema });
+    const holder = new pg.Client(databaseUrl);
+    await holder.connect();
+    try {
+      await other.replace(sets[0]);
+      await until(
+        () => other.trustedGeneration() !== undefined,
+        "the other schema's lease is held",
+      );
+      // And a process of that schema that would never let go of its lease.
+      await holder.query('SELECT pg_advisory_lock_shared($1, hashtext($2))', [
+        LEASE_KEY,
+        otherSchema,
+      ]);
+      let otherTrusted = true;
+      const watch = setInterval(() => {
+        if (other.trustedGeneration() === undefined) otherTrusted = false;
+      }, 2);
+      // The data imported again as they are: the import commits within its wait of 0.5 s.
+      const shown = (await campuses()).join();
+      const current = sets.find((set) => campusIds(set).join() === shown)!;
+      const before = await importer.generation();
+      try {
+        await importer.replace(current);
+      } finally {
+        clearInterval(watch);
+      }
+      expect(await importer.generation()).toBeGreaterThan(before);
+      expect(otherTrusted).toBe(true);
+    } finally {
+      await holder.end();
+      await other.close();
+      await admin.query(`DROP SCHEMA IF EXISTS ${otherSchema} CASCADE`);
+    }
   });
 
   it('trusts the generation only while its watch connection answers: a database gone silent is asked again', async () => {
