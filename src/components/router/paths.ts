@@ -2,7 +2,7 @@
  * The address of every screen and overlay: a path on the web, the same path under the app's own
  * scheme as a deep link on the phone. Places are named by their `_id`, one path segment each.
  */
-import type { PlaceId } from '../../models';
+import type { PlaceId } from '../../models/place-record';
 
 export type AppPath =
   | { screen: 'campuses' }

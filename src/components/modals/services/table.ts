@@ -1,4 +1,5 @@
-import type { Entity, ServiceRecord } from '../../../models';
+import type { Entity } from '../../../models/entity';
+import type { ServiceRecord } from '../../../models/service';
 
 export interface ServiceEntry {
   readonly title: string;
