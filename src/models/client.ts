@@ -124,7 +124,7 @@ export async function request(
         address,
         () =>
           takeEarly(address) ??
-          ((offThread && readOffThread(address, placesRequestInit())) ||
+          ((offThread && readOffThread(address, placesRequestInit({ signal }))) ||
             fetch(address, placesRequestInit({ signal }))),
       );
       return {

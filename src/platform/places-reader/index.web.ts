@@ -1,4 +1,4 @@
-import type { ListHead, ReadAnswer, ReadOrder } from './messages';
+import type { AbortOrder, ListHead, ReadAnswer, ReadOrder } from './messages';
 
 export type { ListHead } from './messages';
 
@@ -66,7 +66,8 @@ export function startPlacesReader(): void {
 /**
  * Sends a GET of `address` from the places reader, which reads the reply on its own thread; or
  * nothing (`undefined`) when no reader can run, and the caller sends it itself. Fails as `fetch`
- * does when the network cannot be reached.
+ * does when the network cannot be reached; `init.signal`, when it aborts, aborts the reader's
+ * request too.
  */
 export function readOffThread(
   address: string,
@@ -95,12 +96,23 @@ export function readOffThread(
       },
     });
     const order: ReadOrder = {
+      kind: 'read',
       id,
       address,
       headers: [...new Headers(init.headers)],
       headSize: HEAD_SIZE,
     };
     worker.postMessage(order);
+    init.signal?.addEventListener(
+      'abort',
+      () => {
+        if (!pending.delete(id)) return;
+        const abort: AbortOrder = { kind: 'abort', id };
+        worker.postMessage(abort);
+        reject(init.signal?.reason);
+      },
+      { once: true },
+    );
   });
 }
 

@@ -14,10 +14,17 @@ export interface ListHead {
 
 /** The page asks: GET `address` with `headers`, and the head of its list, of `headSize` places. */
 export interface ReadOrder {
+  kind: 'read';
   id: number;
   address: string;
   headers: [string, string][];
   headSize: number;
+}
+
+/** The page gives up on request `id` (its time limit passed): the reader aborts it. */
+export interface AbortOrder {
+  kind: 'abort';
+  id: number;
 }
 
 /**

@@ -1,18 +1,18 @@
-import type { ReadAnswer, ReadOrder } from './messages';
+import type { AbortOrder, ReadAnswer, ReadOrder } from './messages';
 
 /** A stand-in for the browser's Worker: records what it is sent, answers when told. */
 class FakeWorker {
   static made: FakeWorker[] = [];
   onmessage: ((event: { data: ReadAnswer }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
-  orders: ReadOrder[] = [];
+  orders: (ReadOrder | AbortOrder)[] = [];
   terminated = false;
 
   constructor(readonly script: string) {
     FakeWorker.made.push(this);
   }
 
-  postMessage(order: ReadOrder) {
+  postMessage(order: ReadOrder | AbortOrder) {
     this.orders.push(order);
   }
 
@@ -56,6 +56,7 @@ describe('readOffThread', () => {
     const [worker] = FakeWorker.made;
     expect(worker.script).toBe('/places-reader.js');
     expect(worker.orders[0]).toEqual({
+      kind: 'read',
       id: 1,
       address: ADDRESS,
       headers: [['x-kept-by-page', '1']],
@@ -91,6 +92,19 @@ describe('readOffThread', () => {
     expect(fetchMock).toHaveBeenCalledWith(ADDRESS, INIT);
     expect(FakeWorker.made[0].terminated).toBe(true);
     expect(readOffThread(ADDRESS, INIT)).toBeUndefined();
+  });
+
+  it('aborts in the reader what the page gives up on, and fails it as the signal says', async () => {
+    const { readOffThread } = loadReader(FakeWorker);
+    const controller = new AbortController();
+    const pending = readOffThread(ADDRESS, { ...INIT, signal: controller.signal })!;
+    const reason = new Error('time limit');
+    controller.abort(reason);
+    await expect(pending).rejects.toBe(reason);
+    const [worker] = FakeWorker.made;
+    expect(worker.orders[1]).toEqual({ kind: 'abort', id: 1 });
+    // Its answer, should it come after all, is nobody's.
+    worker.answer({ id: 1, ok: false, message: 'AbortError' });
   });
 
   it('is started once, ahead of its first request', () => {

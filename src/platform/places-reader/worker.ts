@@ -14,24 +14,38 @@
  */
 import { PLACES_REPLIES_CACHE, SAVED_REPLY_HEADER } from '../../models/saved-reply-header';
 import { headOf } from './list-head';
-import type { ReadAnswer, ReadOrder } from './messages';
+import type { AbortOrder, ReadAnswer, ReadOrder } from './messages';
 
 interface ReaderScope {
-  onmessage: ((event: MessageEvent<ReadOrder>) => void) | null;
+  onmessage: ((event: MessageEvent<ReadOrder | AbortOrder>) => void) | null;
   postMessage(answer: ReadAnswer): void;
 }
 
 const scope = self as unknown as ReaderScope;
 
+/** The requests under way, by id, to abort when the page gives up on one. */
+const underWay = new Map<number, AbortController>();
+
 scope.onmessage = ({ data: order }) => {
-  read(order).then(
-    (answer) => scope.postMessage(answer),
-    (error: unknown) => scope.postMessage({ id: order.id, ok: false, message: String(error) }),
-  );
+  if (order.kind === 'abort') {
+    underWay.get(order.id)?.abort();
+    return;
+  }
+  const controller = new AbortController();
+  underWay.set(order.id, controller);
+  read(order, controller.signal)
+    .then(
+      (answer) => scope.postMessage(answer),
+      (error: unknown) => scope.postMessage({ id: order.id, ok: false, message: String(error) }),
+    )
+    .finally(() => underWay.delete(order.id));
 };
 
-async function read({ id, address, headers, headSize }: ReadOrder): Promise<ReadAnswer> {
-  const response = await fetch(address, { headers });
+async function read(
+  { id, address, headers, headSize }: ReadOrder,
+  signal: AbortSignal,
+): Promise<ReadAnswer> {
+  const response = await fetch(address, { headers, signal });
   const saved = response.headers.get(SAVED_REPLY_HEADER) === '1';
   const json = (response.headers.get('Content-Type') ?? '').includes('application/json');
   if (response.status === 200 && json && !saved) keep(address, response.clone());
