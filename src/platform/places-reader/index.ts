@@ -3,16 +3,9 @@
  * which reads their replies off the page's thread. The phone has no such reader: each request is
  * sent and read as it is.
  */
-import type { ListHead } from './messages';
+import type { OffThreadReply } from './messages';
 
-export type { ListHead } from './messages';
-
-export interface OffThreadReply {
-  status: number;
-  headers: Headers;
-  text(): Promise<string>;
-  head?: ListHead;
-}
+export type { ListHead, OffThreadReply } from './messages';
 
 export function startPlacesReader(): void {}
 

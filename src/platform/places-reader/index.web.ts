@@ -1,21 +1,12 @@
-import type { AbortOrder, ListHead, ReadAnswer, ReadOrder } from './messages';
+import type { AbortOrder, OffThreadReply, ReadAnswer, ReadOrder } from './messages';
 
-export type { ListHead } from './messages';
+export type { ListHead, OffThreadReply } from './messages';
 
 /** The reader's script, which the web export's finishing step writes beside index.html. */
 const READER_SCRIPT = '/places-reader.js';
 
 /** Places parsed ahead of the rest: more than a phone's screen shows of the list. */
 const HEAD_SIZE = 50;
-
-/** A reply read off the page's thread: what the places client reads of a fetch `Response`. */
-export interface OffThreadReply {
-  status: number;
-  headers: Headers;
-  text(): Promise<string>;
-  /** The first places of the list, already parsed; none for a reply that is not such a list. */
-  head?: ListHead;
-}
 
 interface Pending {
   answer(reply: ReadAnswer): void;

@@ -1,5 +1,6 @@
 /**
- * What the page and the places reader (worker.ts, a worker of its own thread) tell each other.
+ * What the page and the places reader (worker.ts, a worker of its own thread) tell each other,
+ * and the reply the page makes of the reader's answer.
  */
 
 /**
@@ -10,6 +11,15 @@
 export interface ListHead {
   places: unknown[];
   ancestors: unknown[];
+}
+
+/** A reply read off the page's thread: what the places client reads of a fetch `Response`. */
+export interface OffThreadReply {
+  status: number;
+  headers: Headers;
+  text(): Promise<string>;
+  /** The first places of the list, already parsed; none for a reply that is not such a list. */
+  head?: ListHead;
 }
 
 /** The page asks: GET `address` with `headers`, and the head of its list, of `headSize` places. */
